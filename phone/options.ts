@@ -1,0 +1,102 @@
+import { parseArgs } from 'node:util';
+import path from 'node:path';
+import type { BuildInfo } from '../src/platform/phone.ts';
+import { DEFAULT_PRESET, PRESETS } from './presets.ts';
+
+export type PermissionAnswer = 'granted' | 'denied' | 'ask';
+
+export interface PhoneOptions {
+  preset: string;
+  build: BuildInfo;
+  themesApp: boolean;
+  permission: PermissionAnswer;
+  root: string;
+  port: number;
+  bmobPort?: number;
+}
+
+const BUILD_MEMBERS = {
+  brand: 'PHONE_BRAND',
+  model: 'PHONE_MODEL',
+  display: 'PHONE_DISPLAY',
+  hardware: 'PHONE_HARDWARE',
+  release: 'PHONE_RELEASE',
+  'android-id': 'PHONE_ANDROID_ID',
+} as const;
+
+type Member = keyof typeof BUILD_MEMBERS;
+
+/** Thrown for an option a user got wrong; the message says what to pass instead. */
+export class OptionError extends Error {}
+
+export function buildFor(preset: string, overrides: Partial<Record<Member, string>> = {}): BuildInfo {
+  const base = PRESETS[preset];
+  if (!base) {
+    throw new OptionError(`Unknown preset "${preset}": use one of ${Object.keys(PRESETS).join(', ')}`);
+  }
+  return {
+    BRAND: overrides.brand ?? base.BRAND,
+    MODEL: overrides.model ?? base.MODEL,
+    DISPLAY: overrides.display ?? base.DISPLAY,
+    HARDWARE: overrides.hardware ?? base.HARDWARE,
+    VERSION: { RELEASE: overrides.release ?? base.VERSION.RELEASE },
+    ANDROID_ID: overrides['android-id'] ?? base.ANDROID_ID,
+  };
+}
+
+function port(text: string, name: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new OptionError(`${name} must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return n;
+}
+
+/** Command-line options win over the PHONE_* environment, which wins over the preset. */
+export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): PhoneOptions {
+  const memberOptions = Object.fromEntries(
+    Object.keys(BUILD_MEMBERS).map((name) => [name, { type: 'string' as const }]),
+  );
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      preset: { type: 'string' },
+      'themes-app': { type: 'boolean' },
+      'no-themes-app': { type: 'boolean' },
+      permission: { type: 'string' },
+      root: { type: 'string' },
+      port: { type: 'string' },
+      'bmob-port': { type: 'string' },
+      ...memberOptions,
+    },
+    strict: true,
+  });
+  const pick = (name: string, envName: string) => (values as Record<string, unknown>)[name] ?? env[envName];
+
+  const preset = String(pick('preset', 'PHONE_PRESET') ?? DEFAULT_PRESET);
+  const overrides: Partial<Record<Member, string>> = {};
+  for (const [member, envName] of Object.entries(BUILD_MEMBERS) as [Member, string][]) {
+    const value = pick(member, envName);
+    if (value !== undefined) overrides[member] = String(value);
+  }
+
+  let themesApp = env.PHONE_THEMES_APP === undefined ? true : !/^(0|false|no)$/i.test(env.PHONE_THEMES_APP);
+  if (values['themes-app']) themesApp = true;
+  if (values['no-themes-app']) themesApp = false;
+
+  const permission = String(pick('permission', 'PHONE_PERMISSION') ?? 'granted');
+  if (!['granted', 'denied', 'ask'].includes(permission)) {
+    throw new OptionError(`--permission must be granted, denied or ask, got "${permission}"`);
+  }
+  const bmobPort = pick('bmob-port', 'PHONE_BMOB_PORT');
+
+  return {
+    preset,
+    build: buildFor(preset, overrides),
+    themesApp,
+    permission: permission as PermissionAnswer,
+    root: path.resolve(String(pick('root', 'PHONE_ROOT') ?? '.phone')),
+    port: port(String(pick('port', 'PHONE_PORT') ?? '5173'), '--port'),
+    bmobPort: bmobPort === undefined ? undefined : port(String(bmobPort), '--bmob-port'),
+  };
+}

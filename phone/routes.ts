@@ -1,0 +1,21 @@
+import type { PhoneState } from './state.ts';
+import type { PhoneStorage } from './storage.ts';
+
+/** What every API handler is given. */
+export interface PhoneContext {
+  state: PhoneState;
+  storage: PhoneStorage;
+  /** One line on the simulator's standard output. */
+  print(line: string): void;
+}
+
+export type Handler = (ctx: PhoneContext, body: Record<string, unknown>) => Promise<unknown>;
+
+/** Handlers by "METHOD /api/path"; each simulator module contributes one such table. */
+export type Routes = Record<string, Handler>;
+
+export function text(body: Record<string, unknown>, name: string): string {
+  const value = body[name];
+  if (typeof value !== 'string') throw new TypeError(`"${name}" must be a string`);
+  return value;
+}

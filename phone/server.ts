@@ -1,0 +1,168 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BadRequest, readJson, sendJson } from './http.ts';
+import { fileRoutes } from './fileRoutes.ts';
+import { launcherRoutes } from './launcherRoutes.ts';
+import { httpRoutes } from './httpRoutes.ts';
+import type { PhoneOptions } from './options.ts';
+import { panelRoutes } from './panelRoutes.ts';
+import type { PhoneContext, Routes } from './routes.ts';
+import type { PhoneState } from './state.ts';
+import { FileFailure, PathRefused, PhoneStorage, Sandbox } from './storage.ts';
+import { systemRoutes } from './systemRoutes.ts';
+import { themesAppRoutes } from './themesApp.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_APP_DIR = path.resolve(here, '../dist');
+const PANEL_FILE = path.join(here, 'panel.html');
+
+const ROUTES: Routes = {
+  ...systemRoutes,
+  ...fileRoutes,
+  ...launcherRoutes,
+  ...themesAppRoutes,
+  ...httpRoutes,
+  ...panelRoutes,
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+export interface RunningPhone {
+  url: string;
+  /** The per-run token the served pages carry. */
+  token: string;
+  state: PhoneState;
+  storage: PhoneStorage;
+  close(): Promise<void>;
+}
+
+export interface PhoneServerOptions extends PhoneOptions {
+  /** The built app (Vite's dist/). */
+  appDir?: string;
+  print?: (line: string) => void;
+}
+
+function sameToken(given: string | string[] | undefined, token: string): boolean {
+  if (typeof given !== 'string' || given.length !== token.length) return false;
+  return timingSafeEqual(Buffer.from(given), Buffer.from(token));
+}
+
+/** The page's own origin, the per-run token it was served with, and a Host that is really us. */
+function authorised(req: IncomingMessage, token: string, port: number): boolean {
+  const hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+  if (!hosts.includes(req.headers.host ?? '')) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined && !hosts.some((h) => origin === `http://${h}`)) return false;
+  return sameToken(req.headers['x-phone-token'], token);
+}
+
+function withToken(html: string, token: string): string {
+  return html.replace('<head>', `<head>\n    <meta name="phone-token" content="${token}" />`);
+}
+
+async function serveFile(res: ServerResponse, file: string, token: string): Promise<void> {
+  let bytes: Buffer;
+  try {
+    bytes = await fs.readFile(file);
+  } catch {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+    return;
+  }
+  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+  const body = type.startsWith('text/html') ? withToken(bytes.toString('utf8'), token) : bytes;
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+async function serveApp(res: ServerResponse, urlPath: string, app: Sandbox, token: string): Promise<void> {
+  const rest = decodeURIComponent(urlPath.slice('/app'.length)) || '/';
+  const file = await app.resolve(rest.endsWith('/') ? `${rest}index.html` : rest);
+  await serveFile(res, file, token);
+}
+
+function failureStatus(err: unknown): number {
+  if (err instanceof BadRequest) return err.status;
+  if (err instanceof PathRefused) return 403;
+  if (err instanceof TypeError) return 400;
+  if (err instanceof FileFailure) return 409;
+  return 500;
+}
+
+/** Starts the simulated phone: the app at /app/, the control panel at /, the phone's API at /api/. */
+export async function startPhone(options: PhoneServerOptions): Promise<RunningPhone> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  await fs.mkdir(options.root, { recursive: true });
+  const storage = new PhoneStorage(options.root, new Sandbox(appDir));
+  await storage.prepare(options.themesApp);
+  const state: PhoneState = {
+    preset: options.preset,
+    build: options.build,
+    themesApp: options.themesApp,
+    permission: options.permission,
+    closed: false,
+    log: [],
+  };
+  const ctx: PhoneContext = { state, storage, print };
+  const token = randomBytes(24).toString('hex');
+  const app = new Sandbox(appDir);
+  let port = 0;
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://phone');
+    try {
+      if (url.pathname.startsWith('/api/')) {
+        if (!authorised(req, token, port)) {
+          sendJson(res, 403, {
+            error: 'Forbidden: the phone answers only the page it served, with its token',
+          });
+          return;
+        }
+        const handler = ROUTES[`${req.method} ${url.pathname}`];
+        if (!handler) throw new BadRequest(404, `No such phone call: ${req.method} ${url.pathname}`);
+        sendJson(res, 200, await handler(ctx, req.method === 'POST' ? await readJson(req) : {}));
+      } else if (url.pathname === '/app') {
+        res.writeHead(301, { location: '/app/' }).end();
+      } else if (url.pathname.startsWith('/app/')) {
+        await serveApp(res, url.pathname, app, token);
+      } else if (url.pathname === '/') {
+        await serveFile(res, PANEL_FILE, token);
+      } else {
+        throw new BadRequest(404, 'Not found');
+      }
+    } catch (err) {
+      if (!res.headersSent) sendJson(res, failureStatus(err), { error: (err as Error).message });
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', resolve);
+  });
+  port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    token,
+    state,
+    storage,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs/promises';
+import { unzipSync, strFromU8 } from 'fflate';
+import type { Routes } from './routes.ts';
+import { THEMES_DIR } from './storage.ts';
+
+export interface ListedTheme {
+  file: string;
+  /** null when the file cannot be read as a theme. */
+  title: string | null;
+}
+
+/** The theme's title as the Themes app shows it, from description.xml at the top of the archive. */
+export function themeTitle(bytes: Uint8Array): string | null {
+  try {
+    const entries = unzipSync(bytes, { filter: (file) => file.name === 'description.xml' });
+    const xml = entries['description.xml'];
+    if (!xml) return null;
+    const match = /<title>([^<]*)<\/title>/.exec(strFromU8(xml));
+    return match ? match[1].trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The Themes app's screen: the .hwt files it finds in its folder. */
+export const themesAppRoutes: Routes = {
+  'GET /api/themes': async ({ storage, print }) => {
+    const themes: ListedTheme[] = [];
+    for (const { name } of await storage.list(THEMES_DIR)) {
+      if (!name.toLowerCase().endsWith('.hwt')) continue;
+      const bytes = await fs.readFile(await storage.resolve(`${THEMES_DIR}/${name}`)).catch(() => null);
+      themes.push({ file: name, title: bytes && themeTitle(bytes) });
+    }
+    print(
+      `Themes app lists: ${themes.map((t) => `${t.file} (${t.title ?? 'damaged'})`).join(', ') || 'nothing'}`,
+    );
+    return { themes };
+  },
+};

@@ -1,0 +1,33 @@
+import { createRoot } from 'react-dom/client';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { blue } from '@mui/material/colors';
+import { phone } from './platform/current.ts';
+import { STORAGE } from './platform/phone.ts';
+import { MyHomePage } from './views/home.tsx';
+
+const theme = createTheme({ palette: { mode: 'light', primary: blue } });
+
+/** The root: the app's title, light blue theme and its only page. */
+export function MyApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <MyHomePage title="NuvraUI" />
+    </ThemeProvider>
+  );
+}
+
+/** Without the storage permission the app cannot stage themes or save images, so it closes. */
+export async function requestPermission(): Promise<void> {
+  const answer = await phone().requestPermissions({ groups: [STORAGE] });
+  if (answer.statuses[STORAGE] === 'granted') return;
+  phone().log('无存储权限');
+  await phone().closeApp();
+}
+
+export async function main(container: HTMLElement): Promise<void> {
+  document.title = 'Nuvra';
+  createRoot(container).render(<MyApp />);
+  if (phone().isAndroid()) await phone().setStatusBarColor({ color: 0x00000000 });
+  await requestPermission();
+}

@@ -1,0 +1,113 @@
+import {
+  HttpFailure,
+  type BuildInfo,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type PermissionResult,
+  type Phone,
+} from './phone.ts';
+import * as screens from './simulatedScreens.ts';
+
+export interface SimulatedPhoneOptions {
+  /** Where the simulator listens; '' for the origin that served the page. */
+  base: string;
+  /** The per-run token the simulator served the page with. */
+  token: string;
+  /** What the phone draws over the app; absent outside a browser. */
+  screens?: typeof screens;
+}
+
+/** Sent by the control panel's back control. */
+export const BACK_MESSAGE = 'phone-back';
+
+function fromPage(): SimulatedPhoneOptions {
+  const token = document.querySelector<HTMLMetaElement>('meta[name="phone-token"]')?.content;
+  if (!token) throw new Error('This page was not served by the phone simulator: start it with `npm start`');
+  return { base: '', token, screens };
+}
+
+/** The phone simulator's native side, one HTTP call per method. */
+export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()): Phone {
+  const call = async <T>(path: string, body?: object): Promise<T> => {
+    const res = await fetch(`${options.base}/api/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'x-phone-token': options.token, 'content-type': 'application/json' },
+      body: body && JSON.stringify(body),
+    });
+    const answer = (await res.json()) as T & { error?: string };
+    if (!res.ok) throw new Error(answer.error ?? `phone call ${path} failed with HTTP ${res.status}`);
+    return answer;
+  };
+  // Log lines reach the simulator in the order they were written.
+  let logged: Promise<unknown> = Promise.resolve();
+
+  return {
+    isAndroid: () => true,
+
+    async requestPermissions() {
+      const first = await call<PermissionResult & { prompt?: boolean }>('permission', {});
+      if (!first.prompt) return first;
+      if (!options.screens) throw new Error('The phone asks the user, but there is no screen to ask on');
+      return call<PermissionResult>('permission', { answer: await options.screens.askPermission() });
+    },
+
+    async closeApp() {
+      await call('close', {});
+      options.screens?.showClosed();
+    },
+
+    async setStatusBarColor({ color }) {
+      await call('statusbar', { color });
+    },
+
+    getBuildInfo: () => call<BuildInfo>('build'),
+
+    assetUrl: (assetPath) => assetPath,
+
+    async extractAsset({ assetPath, path }) {
+      await call('extract', { assetPath, path });
+    },
+
+    documentsDirectory: () => call<{ path: string | null }>('documents'),
+
+    async copyFile({ from, to }) {
+      await call('copy', { from, to });
+    },
+
+    async deleteFile({ path }) {
+      await call('delete', { path });
+    },
+
+    isAppInstalled: ({ packageName }) => call<{ installed: boolean }>('installed', { packageName }),
+
+    async launchApp({ packageName }) {
+      const answer = await call<{ launched: boolean; screen?: string }>('launch', { packageName });
+      if (answer.screen === 'themes' && options.screens) {
+        options.screens.showThemesApp((await call<{ themes: screens.ThemeListing[] }>('themes')).themes);
+      }
+      return { launched: answer.launched };
+    },
+
+    async http(request: HttpRequest) {
+      const answer = await call<{
+        response?: HttpResponse;
+        failure?: { kind: HttpFailureKind; message: string };
+      }>('http', request);
+      if (answer.failure) throw new HttpFailure(answer.failure.kind, answer.failure.message);
+      return answer.response as HttpResponse;
+    },
+
+    onBack(listener) {
+      const onMessage = (event: MessageEvent) => {
+        if (event.data === BACK_MESSAGE) listener();
+      };
+      window.addEventListener('message', onMessage);
+      return () => window.removeEventListener('message', onMessage);
+    },
+
+    log(line) {
+      logged = logged.then(() => call('log', { line })).catch(() => undefined);
+    },
+  };
+}

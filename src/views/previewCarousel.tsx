@@ -1,0 +1,68 @@
+import { useRef } from 'react';
+import { Box } from '@mui/material';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { Autoplay, EffectCoverflow } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/effect-coverflow';
+import { phone } from '../platform/current.ts';
+import { SplashImage } from './deviceInfo.ts';
+
+// Swiper's loop needs more slides than it shows at once; the second round repeats the pages.
+const SLIDES = [0, 1, 2, 0, 1, 2];
+const VIEWPORT_FRACTION = 0.8;
+const TURN_EVERY_MS = 3000;
+const TURN_MS = 700;
+
+function Page({ index }: { index: number }) {
+  const asset = SplashImage.splashImage[index];
+  return (
+    <Box
+      data-page={index}
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {asset && (
+        <img
+          src={phone().assetUrl(asset)}
+          alt=""
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The theme's previews: three pages, the centred one full size and its neighbours at 0.9,
+ * turning every 3 s in a loop. A drag stops the turning; it starts again, with a full
+ * interval, once the drag has settled.
+ */
+export function PreviewCarousel({ height }: { height: number }) {
+  const dragged = useRef(false);
+  return (
+    <Swiper
+      style={{ height, ['--swiper-wrapper-transition-timing-function' as string]: 'ease' }}
+      modules={[Autoplay, EffectCoverflow]}
+      effect="coverflow"
+      coverflowEffect={{ rotate: 0, stretch: 0, depth: 0, modifier: 1, scale: 0.9, slideShadows: false }}
+      slidesPerView={1 / VIEWPORT_FRACTION}
+      centeredSlides
+      loop
+      speed={TURN_MS}
+      autoplay={{ delay: TURN_EVERY_MS, disableOnInteraction: true }}
+      onSliderFirstMove={() => {
+        dragged.current = true;
+      }}
+      onTransitionEnd={(swiper) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        swiper.autoplay.start();
+      }}
+    >
+      {SLIDES.map((page, slide) => (
+        <SwiperSlide key={slide}>
+          <Page index={page} />
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
