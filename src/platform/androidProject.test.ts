@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import { NUVRA_DEVICE } from './nativeDevice.ts';
+
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const MAIN = new URL('../../android/app/src/main/', import.meta.url);
+const JAVA = new URL('java/app/nuvra/theme/', MAIN);
+
+const manifest = new JSDOM(readFileSync(new URL('AndroidManifest.xml', MAIN), 'utf8'), {
+  contentType: 'text/xml',
+}).window.document;
+const attr = (el: Element | null, name: string) => el?.getAttributeNS(ANDROID_NS, name) ?? null;
+const activity = readFileSync(new URL('MainActivity.java', JAVA), 'utf8');
+const plugin = readFileSync(new URL('NuvraDevicePlugin.java', JAVA), 'utf8');
+
+describe('AndroidManifest.xml', () => {
+  it('declares network and external storage permissions', () => {
+    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) =>
+      attr(p, 'name'),
+    );
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]),
+    );
+  });
+
+  it('asks for legacy storage on Android 10 and forbids cleartext traffic', () => {
+    const application = manifest.querySelector('manifest > application');
+    expect(attr(application, 'requestLegacyExternalStorage')).toBe('true');
+    expect(attr(application, 'usesCleartextTraffic')).toBe('false');
+  });
+
+  it('may see the Huawei Themes app on Android 11+', () => {
+    const packages = [...manifest.querySelectorAll('manifest > queries > package')].map((p) =>
+      attr(p, 'name'),
+    );
+    expect(packages).toContain('com.huawei.android.thememanager');
+  });
+
+  it('starts MainActivity from the launcher', () => {
+    const launcher = [...manifest.querySelectorAll('activity')].find((a) =>
+      [...a.querySelectorAll('intent-filter > category')].some(
+        (c) => attr(c, 'name') === 'android.intent.category.LAUNCHER',
+      ),
+    );
+    expect(attr(launcher ?? null, 'name')).toBe('.MainActivity');
+  });
+});
+
+describe('the local plugin', () => {
+  it('is registered in MainActivity.onCreate before super.onCreate', () => {
+    const onCreate = /void onCreate\(Bundle \w+\)\s*\{([^}]*)\}/.exec(activity)?.[1] ?? '';
+    const registered = onCreate.indexOf('registerPlugin(NuvraDevicePlugin.class);');
+    expect(registered).toBeGreaterThanOrEqual(0);
+    expect(registered).toBeLessThan(onCreate.indexOf('super.onCreate('));
+  });
+
+  it('carries the name the TypeScript side registers, with both methods', () => {
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${NUVRA_DEVICE}")`);
+    for (const method of ['getBuildInfo', 'extractAsset']) {
+      expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
+    }
+  });
+});

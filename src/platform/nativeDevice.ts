@@ -1,0 +1,18 @@
+import { registerPlugin } from '@capacitor/core';
+import type { BuildInfo } from './phone.ts';
+
+/** Our local Java plugin (android/app/src/main/java/app/nuvra/theme/NuvraDevicePlugin.java). */
+export interface NuvraDevicePlugin {
+  /** Build.BRAND, MODEL, DISPLAY, HARDWARE, VERSION.RELEASE and Settings.Secure.ANDROID_ID. */
+  getBuildInfo(): Promise<BuildInfo>;
+  /**
+   * Copies the packaged web asset `assetPath` (e.g. "assets/themes/theme9.hwt") to the absolute `path`,
+   * which must lie inside the app's files directory. The bytes stay on the native side.
+   */
+  extractAsset(options: { assetPath: string; path: string }): Promise<void>;
+}
+
+/** The name MainActivity's plugin carries in its @CapacitorPlugin annotation. */
+export const NUVRA_DEVICE = 'NuvraDevice';
+
+export const NuvraDevice = registerPlugin<NuvraDevicePlugin>(NUVRA_DEVICE);
