@@ -29,7 +29,9 @@ function fromPage(): SimulatedPhoneOptions {
 
 /** The phone simulator's native side, one HTTP call per method. */
 export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()): Phone {
-  const call = async <T>(path: string, body?: object): Promise<T> => {
+  // Log lines reach the simulator in the order they were written, and before any later call.
+  let logged: Promise<unknown> = Promise.resolve();
+  const send = async <T>(path: string, body?: object): Promise<T> => {
     const res = await fetch(`${options.base}/api/${path}`, {
       method: body ? 'POST' : 'GET',
       headers: { 'x-phone-token': options.token, 'content-type': 'application/json' },
@@ -39,8 +41,10 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
     if (!res.ok) throw new Error(answer.error ?? `phone call ${path} failed with HTTP ${res.status}`);
     return answer;
   };
-  // Log lines reach the simulator in the order they were written.
-  let logged: Promise<unknown> = Promise.resolve();
+  const call = async <T>(path: string, body?: object): Promise<T> => {
+    await logged;
+    return send<T>(path, body);
+  };
 
   return {
     isAndroid: () => true,
@@ -107,7 +111,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
     },
 
     log(line) {
-      logged = logged.then(() => call('log', { line })).catch(() => undefined);
+      logged = logged.then(() => send('log', { line })).catch(() => undefined);
     },
   };
 }

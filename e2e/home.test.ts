@@ -1,0 +1,140 @@
+import { expect, pressBack, stopClock, test } from './phone.ts';
+
+test.describe('the home screen', () => {
+  test('shows the title, the menu in order and the apply button', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.getByRole('heading', { name: 'NuvraUI' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '应用主题' })).toBeEnabled();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['手机信息', '申请适配', '捐赠作者', '功能前瞻']);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toBeHidden();
+    await expect(page).toHaveTitle('Nuvra');
+  });
+
+  for (const [preset, pages] of [
+    ['huawei-9', ['1.jpg', '4.jpg', '3.jpg']],
+    ['huawei-10', ['1.jpg', '2.jpg', '3.jpg']],
+  ] as const) {
+    test(`carousel on ${preset} shows ${pages.join(', ')} and turns every 3 s in a loop`, async ({
+      page,
+      openApp,
+    }) => {
+      await stopClock(page);
+      await openApp(['--preset', preset]);
+      for (const [index, image] of pages.entries()) {
+        await expect(page.locator(`[data-page="${index}"] img`).first()).toHaveAttribute(
+          'src',
+          `assets/splash/${image}`,
+        );
+      }
+      const active = page.locator('.swiper-slide-active [data-page]');
+      await expect(active).toHaveAttribute('data-page', '0');
+      for (const [current, next] of [
+        ['0', '1'],
+        ['1', '2'],
+        ['2', '0'],
+        ['0', '1'],
+      ]) {
+        await page.clock.runFor(2900);
+        await expect(active).toHaveAttribute('data-page', current);
+        await page.clock.runFor(100);
+        await expect(active).toHaveAttribute('data-page', next);
+        // let the 700 ms turn settle before the next interval starts
+        await page.waitForTimeout(800);
+      }
+    });
+  }
+
+  test('a drag stops the turning; it resumes a full 3 s after the drag has settled', async ({
+    page,
+    openApp,
+  }) => {
+    await stopClock(page);
+    await openApp();
+    const active = page.locator('.swiper-slide-active [data-page]');
+    await expect(active).toHaveAttribute('data-page', '0');
+    await page.clock.runFor(2000);
+    await page.mouse.move(250, 300);
+    await page.mouse.down();
+    await page.mouse.move(200, 300, { steps: 5 });
+    await page.clock.runFor(5000);
+    await expect(active).toHaveAttribute('data-page', '0');
+    await page.mouse.move(60, 300, { steps: 5 });
+    await page.mouse.up();
+    await expect(active).toHaveAttribute('data-page', '1');
+    await page.waitForTimeout(800);
+    await page.clock.runFor(2900);
+    await expect(active).toHaveAttribute('data-page', '1');
+    await page.clock.runFor(100);
+    await expect(active).toHaveAttribute('data-page', '2');
+  });
+
+  test('a release without a theme shows empty pages of the same size', async ({ page, openApp }) => {
+    await openApp(['--preset', 'other-11']);
+    await expect(page.locator('[data-page="0"]').first()).toBeVisible();
+    await expect(page.locator('.swiper img')).toHaveCount(0);
+  });
+});
+
+test.describe('phone information', () => {
+  test('lists brand, model, build and processor as reported; a tap outside closes it', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp(['--preset', 'honor-9', '--display', '']);
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: '菜单' }).click();
+      await page.getByRole('menuitem', { name: '手机信息' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByRole('heading')).toHaveText('手机信息');
+      await expect(dialog.getByRole('listitem')).toHaveText([
+        '品牌HONOR',
+        '型号COL-AL10',
+        '版本号',
+        '处理器kirin970',
+      ]);
+      await page.mouse.click(5, 700);
+      await expect(dialog).toBeHidden();
+    }
+  });
+});
+
+test.describe('the system back action', () => {
+  test('closes the top dialog first, then leaves the app', async ({ page, openApp }) => {
+    const phone = await openApp();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: '手机信息' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await pressBack(page);
+    await expect(page.getByText('Nuvra has closed.')).toBeVisible();
+    expect(phone.state.closed).toBe(true);
+  });
+});
+
+test.describe('the storage permission', () => {
+  test('refused: logged, and the app closes without a word of its own', async ({ page, openApp }) => {
+    const phone = await openApp(['--permission', 'denied']);
+    await expect(page.getByText('Nuvra has closed.')).toBeVisible();
+    expect(phone.printed).toContain('无存储权限');
+    expect(phone.printed.some((line) => /app has closed/.test(line))).toBe(true);
+  });
+
+  for (const [answer, closes] of [
+    ['Deny', true],
+    ['Allow', false],
+  ] as const) {
+    test(`asked, the user taps ${answer}`, async ({ page, openApp }) => {
+      const phone = await openApp(['--permission', 'ask']);
+      const prompt = page.getByRole('dialog', { name: 'System permission prompt' });
+      // the home screen is already there behind the system's prompt
+      await expect(page.getByRole('heading', { name: 'NuvraUI' })).toBeAttached();
+      await prompt.getByRole('button', { name: answer }).click();
+      if (closes) await expect(page.getByText('Nuvra has closed.')).toBeVisible();
+      else await expect(page.getByRole('button', { name: '应用主题' })).toBeVisible();
+      expect(phone.state.closed).toBe(closes);
+    });
+  }
+});

@@ -1,0 +1,54 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { parseOptions } from '../phone/options.ts';
+import { DEFAULT_APP_DIR, startPhone, type RunningPhone } from '../phone/server.ts';
+
+export interface SimulatedPhone extends RunningPhone {
+  /** Every line the simulator printed, the app's debug log among them. */
+  printed: string[];
+  /** The host file that stands for a phone path. */
+  file(phonePath: string): string;
+}
+
+type Fixtures = {
+  /** Starts a simulator with these options (storage in a fresh folder) and opens the app on `page`. */
+  openApp(args?: string[]): Promise<SimulatedPhone>;
+};
+
+export const test = base.extend<Fixtures>({
+  openApp: async ({ page }, use) => {
+    const started: { phone: RunningPhone; dir: string }[] = [];
+    await fs.access(path.join(DEFAULT_APP_DIR, 'index.html')).catch(() => {
+      throw new Error('The app is not built: run `npm run build:test` before the browser tests');
+    });
+    await use(async (args = []) => {
+      const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-e2e-'));
+      const printed: string[] = [];
+      const options = parseOptions([...args, '--root', dir, '--port', '0'], {});
+      const phone = await startPhone({ ...options, print: (line) => printed.push(line) });
+      started.push({ phone, dir });
+      await page.goto(`${phone.url}/app/`);
+      return { ...phone, printed, file: (phonePath) => path.join(dir, phonePath) };
+    });
+    for (const { phone, dir } of started) {
+      await phone.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  },
+});
+
+/** Fake timers that move only when the test moves them (CSS transitions still run in real time). */
+export async function stopClock(page: Page): Promise<void> {
+  const start = new Date('2026-06-01T08:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
+
+/** The system back action, as the control panel sends it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.postMessage('phone-back', location.origin));
+}
+
+export { expect };
