@@ -50,6 +50,21 @@ export const ROUNDED_SQUARE: IconStyle = {
   border: hex('#FFFFFF', 0.35),
 };
 
+/** Strokes pointing away from (cx, cy) at the given angles in degrees, from radius `inner` to `outer`. */
+function rays(
+  cx: number,
+  cy: number,
+  inner: number,
+  outer: number,
+  degrees: number[],
+  width: number,
+): Shape[] {
+  return degrees.map((deg) => {
+    const [dx, dy] = [Math.cos((deg * Math.PI) / 180), Math.sin((deg * Math.PI) / 180)];
+    return segment(cx + dx * inner, cy + dy * inner, cx + dx * outer, cy + dy * outer, width);
+  });
+}
+
 /** Glyphs in a unit square; they keep to the middle 0.24..0.76 so that every plate holds them. */
 const dialer = union(
   arc(0.58, 0.42, 0.22, 90, 180, 0.09),
@@ -58,14 +73,7 @@ const dialer = union(
 );
 
 const messages = subtract(
-  union(
-    roundRect(0.25, 0.28, 0.5, 0.36, 0.1),
-    polygon([
-      [0.33, 0.58],
-      [0.33, 0.75],
-      [0.5, 0.62],
-    ]),
-  ),
+  union(roundRect(0.25, 0.28, 0.5, 0.36, 0.1), polygon(0.33, 0.58, 0.33, 0.75, 0.5, 0.62)),
   circle(0.37, 0.46, 0.035),
   circle(0.5, 0.46, 0.035),
   circle(0.63, 0.46, 0.035),
@@ -81,25 +89,13 @@ const camera = union(
 );
 
 const settings = subtract(
-  union(
-    circle(0.5, 0.5, 0.17),
-    ...Array.from({ length: 8 }, (_, i) => {
-      const a = (i * Math.PI) / 4;
-      return segment(0.5, 0.5, 0.5 + Math.cos(a) * 0.23, 0.5 + Math.sin(a) * 0.23, 0.09);
-    }),
-  ),
+  union(circle(0.5, 0.5, 0.17), ...rays(0.5, 0.5, 0, 0.23, [0, 45, 90, 135, 180, 225, 270, 315], 0.09)),
   circle(0.5, 0.5, 0.075),
 );
 
 const photos = union(
   outline(roundRect(0.25, 0.29, 0.5, 0.42, 0.07), 0.055),
-  polygon([
-    [0.31, 0.64],
-    [0.44, 0.47],
-    [0.53, 0.57],
-    [0.6, 0.5],
-    [0.69, 0.64],
-  ]),
+  polygon(0.31, 0.64, 0.44, 0.47, 0.53, 0.57, 0.6, 0.5, 0.69, 0.64),
   circle(0.61, 0.4, 0.045),
 );
 
@@ -115,15 +111,7 @@ const calendar = union(
 
 const browser = union(
   ring(0.5, 0.5, 0.22, 0.06),
-  subtract(
-    polygon([
-      [0.62, 0.38],
-      [0.55, 0.55],
-      [0.38, 0.62],
-      [0.45, 0.45],
-    ]),
-    circle(0.5, 0.5, 0.025),
-  ),
+  subtract(polygon(0.62, 0.38, 0.55, 0.55, 0.38, 0.62, 0.45, 0.45), circle(0.5, 0.5, 0.025)),
 );
 
 const music = union(
@@ -131,12 +119,7 @@ const music = union(
   circle(0.62, 0.59, 0.075),
   segment(0.435, 0.65, 0.435, 0.33, 0.05),
   segment(0.685, 0.59, 0.685, 0.27, 0.05),
-  polygon([
-    [0.41, 0.31],
-    [0.71, 0.24],
-    [0.71, 0.33],
-    [0.41, 0.4],
-  ]),
+  polygon(0.41, 0.31, 0.71, 0.24, 0.71, 0.33, 0.41, 0.4),
 );
 
 const email = union(
@@ -154,16 +137,7 @@ const themes = subtract(
 
 const weather = union(
   subtract(ring(0.42, 0.42, 0.1, 0.05), circle(0.55, 0.6, 0.17)),
-  ...[180, 225, 270, 315].map((deg) => {
-    const a = (deg * Math.PI) / 180;
-    return segment(
-      0.42 + Math.cos(a) * 0.15,
-      0.42 + Math.sin(a) * 0.15,
-      0.42 + Math.cos(a) * 0.2,
-      0.42 + Math.sin(a) * 0.2,
-      0.045,
-    );
-  }),
+  ...rays(0.42, 0.42, 0.15, 0.2, [180, 225, 270, 315], 0.045),
   circle(0.48, 0.56, 0.1),
   circle(0.6, 0.52, 0.12),
   roundRect(0.3, 0.56, 0.44, 0.16, 0.08),

@@ -92,7 +92,10 @@ export function outline(shape: Shape, width: number): Shape {
   return { box: [l - h, t - h, r + h, b + h], distance: (x, y) => Math.abs(shape.distance(x, y)) - h };
 }
 
-export function polygon(points: readonly Point[]): Shape {
+/** A filled polygon through the corners given as x, y pairs. */
+export function polygon(...coords: number[]): Shape {
+  const points: Point[] = [];
+  for (let i = 0; i < coords.length; i += 2) points.push([coords[i], coords[i + 1]]);
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
   return {

@@ -115,7 +115,7 @@ describe('validateHwt', () => {
     [
       'a non-ASCII entry name',
       () => zip([...base, ['preview/封面.jpg', small]]),
-      [/^entry name "preview\/封面\.jpg" is not ASCII/],
+      [/^entry name "preview\/封面\.jpg" is not printable ASCII/],
     ],
     [
       'a version of another release',

@@ -87,7 +87,8 @@ function checkModule(name: string, data: Uint8Array, faults: string[]): void {
   }
   const read = reader(data, entries, faults, `${name}: `);
   for (const entry of entries) {
-    if (!isAscii(entry.rawName)) faults.push(`${name}: entry name "${entry.name}" is not ASCII; rename it`);
+    if (!isAscii(entry.rawName))
+      faults.push(`${name}: entry name "${entry.name}" is not printable ASCII; rename it`);
     if (entry.name.endsWith('.xml')) {
       const xml = read(entry.name);
       if (xml) checkXml(`${name}/${entry.name}`, xml, faults);
@@ -129,7 +130,7 @@ export function validateHwt(bytes: Uint8Array, release: ReleaseName): string[] {
 
   const faults: string[] = [];
   for (const entry of entries) {
-    if (!isAscii(entry.rawName)) faults.push(`entry name "${entry.name}" is not ASCII; rename it`);
+    if (!isAscii(entry.rawName)) faults.push(`entry name "${entry.name}" is not printable ASCII; rename it`);
     if (!entry.name.includes('/') && entry.name.toLowerCase().endsWith('.zip')) {
       faults.push(`${entry.name}: modules have no file extension; name it ${entry.name.slice(0, -4)}`);
     }
