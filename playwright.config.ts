@@ -4,6 +4,7 @@ import { findChromium } from './e2e/chromium.ts';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/backend.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -1,16 +1,42 @@
-import { build } from 'vite';
-import { OptionError, parseOptions } from './options.ts';
+import { fileURLToPath } from 'node:url';
+import { build, loadEnv } from 'vite';
+import { DEFAULT_BMOB_DB } from '../bmob-local/defaults.ts';
+import { startBmobLocal, type BmobLocal } from '../bmob-local/server.ts';
+import { OptionError, parseOptions, type PhoneOptions } from './options.ts';
 import { startPhone } from './server.ts';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The local Bmob-compatible service, unless the environment names another backend. */
+async function startBackend(options: PhoneOptions): Promise<BmobLocal | undefined> {
+  if (process.env.VITE_BMOB_BASE_URL) {
+    console.log(`Backend: ${process.env.VITE_BMOB_BASE_URL} (from VITE_BMOB_BASE_URL)`);
+    return undefined;
+  }
+  const env = loadEnv('development', projectRoot, 'VITE_BMOB_');
+  const service = await startBmobLocal({
+    port: options.bmobPort ?? 0,
+    dbFile: DEFAULT_BMOB_DB,
+    applicationId: env.VITE_BMOB_APPLICATION_ID,
+    restApiKey: env.VITE_BMOB_REST_API_KEY,
+    masterKey: env.VITE_BMOB_MASTER_KEY || undefined,
+    allowedOrigins: [`http://127.0.0.1:${options.port}`, `http://localhost:${options.port}`],
+  });
+  // The app's build reads its backend address from here: the process environment wins over .env files.
+  process.env.VITE_BMOB_BASE_URL = service.url;
+  console.log(`Backend: local Bmob-compatible service on ${service.url} (records: npm run requests)`);
+  return service;
+}
 
 async function run(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
-  // The development build talks to the local backend; the simulator serves the built bundle.
+  const backend = await startBackend(options);
   await build({ mode: 'development', logLevel: 'warn' });
   const phone = await startPhone(options);
   console.log(`Nuvra on a simulated ${options.preset} phone (storage: ${options.root})`);
   console.log(`  phone and control panel: ${phone.url}/`);
   console.log(`  the app alone:           ${phone.url}/app/`);
-  const stop = () => void phone.close().then(() => process.exit(0));
+  const stop = () => void Promise.all([phone.close(), backend?.close()]).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
+import { Bmob } from './bmob/bmob.ts';
 import { phone } from './platform/current.ts';
 import { STORAGE } from './platform/phone.ts';
 import { MyHomePage } from './views/home.tsx';
@@ -9,6 +10,12 @@ const theme = createTheme({ palette: { mode: 'light', primary: blue } });
 
 /** The root: the app's title, light blue theme and its only page. */
 export function MyApp() {
+  // Every build hands the client the same three settings again.
+  Bmob.initialize(
+    import.meta.env.VITE_BMOB_APPLICATION_ID,
+    import.meta.env.VITE_BMOB_REST_API_KEY,
+    import.meta.env.VITE_BMOB_MASTER_KEY,
+  );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -7,6 +7,7 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import SaveIcon from '@mui/icons-material/Save';
 import { phone } from '../platform/current.ts';
+import { FileUtil } from '../utils/fileUtil.ts';
 import { Host, HostView } from '../widget/host.tsx';
 import { UsrPhone } from '../widget/usrPhone.tsx';
 import { _getDeviceInfo } from './deviceInfo.ts';
@@ -25,6 +26,9 @@ const TOOLBAR_HEIGHT = 56;
 
 function onSelected(value: MenuValue, host: Host): void {
   if (value === 'Info') void UsrPhone.usrPhone(host);
+  else if (value === 'Icon') UsrPhone.iconRequest(host);
+  else if (value === 'Money') UsrPhone.donateMe(host);
+  else if (value === 'Func') UsrPhone.newFunc(host);
 }
 
 function describe(err: unknown): string {
@@ -97,6 +101,7 @@ export function MyHomePage({ title }: { title: string }) {
       <PreviewCarousel height={bodyHeight} />
       <Fab
         variant="extended"
+        onClick={() => void FileUtil.getInstance().openHuaweiThemes(host)}
         sx={{
           position: 'fixed',
           bottom: 16,

@@ -1,15 +1,15 @@
 import { Fragment, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { Host } from './host.tsx';
+import type { DialogHandle, Host } from './host.tsx';
 
 const CONFIRM_RED = '#F44336';
 const paper = { slotProps: { paper: { sx: { bgcolor: '#fff', borderRadius: '15px' } } } };
 
 /** The app's two dialog builders; every dialog but the backend error dialog comes from here. */
 export class CustomSimpleDialog {
-  /** A title over a scrolling list of elements; a tap outside closes it. */
-  static dialog(host: Host, title: string, children: ReactNode[], titleColor?: string): void {
-    host.push((handle) => (
+  /** A title over a scrolling list of elements; a tap outside closes it. The handle closes it too. */
+  static dialog(host: Host, title: string, children: ReactNode[], titleColor?: string): DialogHandle {
+    return host.push((handle) => (
       <Dialog open onClose={handle.close} scroll="paper" {...paper}>
         <DialogTitle sx={titleColor ? { color: titleColor } : undefined}>{title}</DialogTitle>
         <DialogContent sx={{ px: 0 }}>
@@ -33,9 +33,9 @@ export class CustomSimpleDialog {
     cancelText: string,
     onConfirm?: () => unknown,
     textColor?: string,
-  ): void {
+  ): DialogHandle {
     const color = textColor ? { color: textColor } : undefined;
-    host.push((handle) => (
+    return host.push((handle) => (
       <Dialog open onClose={handle.close} {...paper}>
         <DialogTitle sx={color}>{title}</DialogTitle>
         <DialogContent>

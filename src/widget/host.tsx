@@ -1,5 +1,5 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { Box, Portal } from '@mui/material';
 
 export type ToastDuration = 'short' | 'long';
 export type ToastPosition = 'bottom' | 'center';
@@ -102,34 +102,37 @@ export class Host {
 
 function ToastView({ toast }: { toast: Toast }) {
   const place = toast.position === 'bottom' ? { bottom: 50 } : { top: '50%', transform: 'translateY(-50%)' };
+  // A portal of its own: an open dialog hides the rest of the page from assistive technology.
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        zIndex: 2000,
-        pointerEvents: 'none',
-        ...place,
-      }}
-    >
+    <Portal>
       <Box
-        role="status"
         sx={{
-          bgcolor: 'rgba(0,0,0,0.75)',
-          color: '#fff',
-          px: 2,
-          py: 1,
-          borderRadius: '20px',
-          fontSize: 14,
-          maxWidth: '80%',
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          zIndex: 2000,
+          pointerEvents: 'none',
+          ...place,
         }}
       >
-        {toast.text}
+        <Box
+          role="status"
+          sx={{
+            bgcolor: 'rgba(0,0,0,0.75)',
+            color: '#fff',
+            px: 2,
+            py: 1,
+            borderRadius: '20px',
+            fontSize: 14,
+            maxWidth: '80%',
+          }}
+        >
+          {toast.text}
+        </Box>
       </Box>
-    </Box>
+    </Portal>
   );
 }
 

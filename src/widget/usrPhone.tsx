@@ -1,9 +1,17 @@
-import { ListItem, ListItemText, Typography } from '@mui/material';
-import { deviceProfile } from '../data/usrInfo.ts';
+import { Box, IconButton, ListItem, ListItemText, Typography } from '@mui/material';
+import SendIcon from '@mui/icons-material/Send';
+import { Bmob } from '../bmob/bmob.ts';
+import { UserIcon } from '../data/UserIcon.ts';
+import { UsrInfo, deviceProfile } from '../data/usrInfo.ts';
 import type { BuildInfo } from '../platform/phone.ts';
 import { phone } from '../platform/current.ts';
+import { FileUtil } from '../utils/fileUtil.ts';
 import { CustomSimpleDialog } from './customSimpleDialog.tsx';
-import type { Host } from './host.tsx';
+import { showErrorDialog } from './errorDialog.tsx';
+import type { DialogHandle, Host } from './host.tsx';
+import { LimitedField } from './limitedField.tsx';
+import { LongPressImage } from './longPressImage.tsx';
+import { TextHolder } from './textHolder.ts';
 
 const INFO_ROWS: [label: string, member: 'BRAND' | 'MODEL' | 'DISPLAY' | 'HARDWARE'][] = [
   ['品牌', 'BRAND'],
@@ -12,11 +20,27 @@ const INFO_ROWS: [label: string, member: 'BRAND' | 'MODEL' | 'DISPLAY' | 'HARDWA
   ['处理器', 'HARDWARE'],
 ];
 
+const FIELD_LIMIT = 24;
+
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <ListItem secondaryAction={<Typography>{value}</Typography>}>
       <ListItemText primary={label} />
     </ListItem>
+  );
+}
+
+function SendButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: '10px' }}>
+      <IconButton
+        aria-label="发送"
+        onClick={onClick}
+        sx={{ width: 40, height: 40, bgcolor: '#000', color: '#fff', '&:hover': { bgcolor: '#000' } }}
+      >
+        <SendIcon fontSize="small" />
+      </IconButton>
+    </Box>
   );
 }
 
@@ -28,6 +52,10 @@ async function profileOrLog(action: string): Promise<BuildInfo | undefined> {
 
 /** The home menu's actions, each opening its dialog over the host. */
 export class UsrPhone {
+  // Shared by every opening of the request form: unsent text is still there next time.
+  private static readonly _nameController = new TextHolder();
+  private static readonly _packController = new TextHolder();
+
   static async usrPhone(host: Host): Promise<void> {
     const info = await profileOrLog('Phone information');
     if (!info) return;
@@ -36,5 +64,66 @@ export class UsrPhone {
       '手机信息',
       INFO_ROWS.map(([label, member]) => <InfoRow key={member} label={label} value={info[member]} />),
     );
+  }
+
+  static iconRequest(host: Host): void {
+    const name = UsrPhone._nameController;
+    const pack = UsrPhone._packController;
+    const send = () => {
+      if (name.text === '' || pack.text === '') {
+        host.toast('你不发内容我咋适配。。', 'long', 'center');
+        return;
+      }
+      UsrPhone._saveSingle(host, name.text, pack.text, form);
+    };
+    const form = CustomSimpleDialog.dialog(host, '申请适配', [
+      <Box key="name" sx={{ p: '10px' }}>
+        <LimitedField holder={name} hint="请输入App名" limit={FIELD_LIMIT} />
+      </Box>,
+      <Box key="pack" sx={{ p: '10px' }}>
+        <LimitedField holder={pack} hint="请输入包名" limit={FIELD_LIMIT} />
+      </Box>,
+      <SendButton key="send" onClick={send} />,
+    ]);
+  }
+
+  /** Stores the request; the outcome is shown whenever it arrives, whether the form is still open or not. */
+  private static _saveSingle(host: Host, name: string, pack: string, form: DialogHandle): void {
+    const record = new UserIcon({ user: UsrInfo.usrId, name, pack });
+    Bmob.save('UserIcon', record.getParams())
+      .then(() => {
+        host.toast('发送成功,会尽快为您适配的🙏', 'long', 'center');
+        UsrPhone._nameController.set('');
+        UsrPhone._packController.set('');
+        if (form.isOpen()) form.close();
+      })
+      .catch((err: unknown) => showErrorDialog(host, err instanceof Error ? err.message : String(err)));
+  }
+
+  static newFunc(host: Host): void {
+    CustomSimpleDialog.alert(
+      host,
+      '功能前瞻',
+      '未来版本预期增加功能:\n1.模块自定义\n2.一键主题色',
+      '确定',
+      '一边儿去',
+      () => {
+        host.toast('我是一只快乐的小鸽子~', 'long', 'center');
+      },
+    );
+  }
+
+  static donateMe(host: Host): void {
+    CustomSimpleDialog.dialog(host, '感谢', [
+      <Box key="ask" sx={{ p: '22px', fontSize: 15, whiteSpace: 'pre-wrap' }}>
+        {'捐赠功能还没有写出来呢\n如果你想要施舍我一杯咖啡的话\n请长按保存下面的收款码来捐赠我嗷~'}
+      </Box>,
+      <LongPressImage
+        key="qr"
+        src={phone().assetUrl('assets/splash/qr.jpg')}
+        alt="收款码"
+        onLongPress={() => FileUtil.getInstance().saveQr(host)}
+      />,
+    ]);
   }
 }

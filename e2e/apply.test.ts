@@ -1,0 +1,95 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { DEFAULT_APP_DIR } from '../phone/server.ts';
+import { expect, stopClock, test } from './phone.ts';
+
+const THEMES = '/storage/emulated/0/Huawei/Themes';
+const asset = (name: string) => fs.readFile(path.join(DEFAULT_APP_DIR, 'assets/themes', name));
+
+test.describe('applying the theme', () => {
+  test('huawei-10: confirm, stage, the Themes app lists it, gone 30 s after the launch', async ({
+    page,
+    openApp,
+  }) => {
+    await stopClock(page);
+    const phone = await openApp(['--preset', 'huawei-10']);
+    await page.getByRole('button', { name: '应用主题' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('注意');
+    const body = await dialog.locator('.MuiDialogContent-root').innerText();
+    expect(body.split('\n')).toEqual([
+      '自动打开主题App后',
+      '在我的-我的主题里应用即可',
+      '(将应用符合您系统版本的EMUI10版)',
+      '请在30秒内点击应用主题，否则主题文件会失效',
+    ]);
+    await expect(dialog.getByRole('button')).toHaveText(['不要了', '打开主题App']);
+
+    await dialog.getByRole('button', { name: '打开主题App' }).click();
+    const themesApp = page.getByRole('region', { name: 'Themes app' });
+    await expect(themesApp.getByRole('listitem')).toHaveText(['Nuvra']);
+    const staged = phone.file(`${THEMES}/Nuvra10.hwt`);
+    expect((await fs.readFile(staged)).equals(await asset('theme.hwt'))).toBe(true);
+
+    await themesApp.getByRole('button', { name: '‹ Back' }).click();
+    await expect(dialog).toBeVisible();
+    await page.clock.runFor(29_000);
+    await expect
+      .poll(() =>
+        fs.access(staged).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+    await page.clock.runFor(1_000);
+    await expect
+      .poll(() =>
+        fs.access(staged).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(false);
+  });
+
+  test('honor-9: the note names MagicUI9 and Nuvra9.hwt is staged', async ({ page, openApp }) => {
+    const phone = await openApp(['--preset', 'honor-9']);
+    await page.getByRole('button', { name: '应用主题' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('(将应用符合您系统版本的MagicUI9版)');
+    await dialog.getByRole('button', { name: '打开主题App' }).click();
+    await expect(page.getByRole('region', { name: 'Themes app' })).toBeVisible();
+    expect((await fs.readFile(phone.file(`${THEMES}/Nuvra9.hwt`))).equals(await asset('theme9.hwt'))).toBe(
+      true,
+    );
+  });
+
+  test('不要了 closes the dialog: nothing staged, nothing launched', async ({ page, openApp }) => {
+    const phone = await openApp();
+    await page.getByRole('button', { name: '应用主题' }).click();
+    await page.getByRole('button', { name: '不要了' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    expect(await fs.readdir(phone.file(THEMES))).toEqual([]);
+    expect(phone.printed.some((line) => line.startsWith('launch '))).toBe(false);
+  });
+
+  test('without the Themes app: only the toast, for 1 s, 50 px above the bottom', async ({
+    page,
+    openApp,
+  }) => {
+    await stopClock(page);
+    const phone = await openApp(['--no-themes-app']);
+    await page.getByRole('button', { name: '应用主题' }).click();
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText('你特喵没安装华为主题');
+    const box = await toast.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(740 - 50);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.clock.runFor(999);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(toast).toBeHidden();
+    expect(phone.printed.some((line) => line.startsWith('launch '))).toBe(false);
+  });
+});

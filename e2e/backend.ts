@@ -1,0 +1,23 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { loadEnv } from 'vite';
+import { startBmobLocal } from '../bmob-local/server.ts';
+
+/** The test build's keys and the address it was built to reach. */
+export const testEnv = loadEnv('test', process.cwd(), 'VITE_BMOB_');
+
+/** The local Bmob-compatible service where the test build expects it, for the whole run. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-bmob-'));
+  const service = await startBmobLocal({
+    port: Number(new URL(testEnv.VITE_BMOB_BASE_URL).port),
+    dbFile: path.join(dir, 'bmob.sqlite'),
+    applicationId: testEnv.VITE_BMOB_APPLICATION_ID,
+    restApiKey: testEnv.VITE_BMOB_REST_API_KEY,
+  });
+  return async () => {
+    await service.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  };
+}

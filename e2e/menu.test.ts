@@ -1,0 +1,193 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEFAULT_APP_DIR } from '../phone/server.ts';
+import { testEnv } from './backend.ts';
+import { expect, stopClock, test } from './phone.ts';
+
+const DCIM = '/storage/emulated/0/DCIM';
+
+async function chooseMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The records the local service holds whose name is this one. */
+async function storedRequests(name: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${testEnv.VITE_BMOB_BASE_URL}/1/classes/UserIcon`, {
+    headers: {
+      'X-Bmob-Application-Id': testEnv.VITE_BMOB_APPLICATION_ID,
+      'X-Bmob-REST-API-Key': testEnv.VITE_BMOB_REST_API_KEY,
+    },
+  });
+  const { results } = (await res.json()) as { results: Record<string, unknown>[] };
+  return results.filter((r) => r.name === name);
+}
+
+test.describe('the icon adaptation request', () => {
+  test('an empty field shows the toast and sends nothing', async ({ page, openApp }) => {
+    await openApp();
+    await chooseMenu(page, '申请适配');
+    const name = `empty-check-${Date.now()}`;
+    await page.getByLabel('请输入App名').fill(name);
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByRole('status')).toHaveText('你不发内容我咋适配。。');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await storedRequests(name)).toEqual([]);
+  });
+
+  test('a send stores the record, shows the toast, empties the fields and closes the form', async ({
+    page,
+    openApp,
+  }) => {
+    const phone = await openApp();
+    await chooseMenu(page, '申请适配');
+    const name = `微信 "q" \\ ${Date.now() % 1e6}`;
+    await page.getByLabel('请输入App名').fill(name);
+    await page.getByLabel('请输入包名').fill('com.tencent.mm');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByRole('status')).toHaveText('发送成功,会尽快为您适配的🙏');
+    await expect(page.getByRole('dialog')).toBeHidden();
+    expect(await storedRequests(name)).toMatchObject([
+      { user: phone.state.build.ANDROID_ID, name, pack: 'com.tencent.mm' },
+    ]);
+    await chooseMenu(page, '申请适配');
+    await expect(page.getByLabel('请输入App名')).toHaveValue('');
+  });
+
+  test('a rejected key opens the error dialog over the form, which keeps its texts', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    // The phone's native HTTP carries the request; send it with a key the service does not know.
+    await page.route('**/api/http', async (route) => {
+      const request = route.request().postDataJSON();
+      request.headers['X-Bmob-REST-API-Key'] = '0'.repeat(32);
+      await route.continue({ postData: JSON.stringify(request) });
+    });
+    await chooseMenu(page, '申请适配');
+    await page.getByLabel('请输入App名').fill('QQ');
+    await page.getByLabel('请输入包名').fill('com.tencent.mobileqq');
+    await page.getByRole('button', { name: '发送' }).click();
+    const error = page.getByRole('dialog').filter({ hasText: 'error' });
+    await expect(error).toContainText('unauthorized');
+    await page.mouse.click(5, 5);
+    await expect(error).toBeVisible();
+    await error.getByRole('button', { name: '确定' }).click();
+    await expect(error).toBeHidden();
+    await expect(page.getByLabel('请输入App名')).toHaveValue('QQ');
+    await expect(page.getByLabel('请输入包名')).toHaveValue('com.tencent.mobileqq');
+  });
+
+  test('takes 24 characters, an emoji counting once, and refuses the 25th', async ({ page, openApp }) => {
+    await openApp();
+    await chooseMenu(page, '申请适配');
+    const field = page.getByLabel('请输入App名');
+    await expect(field).not.toBeFocused();
+    await field.fill('a'.repeat(23) + '👨‍👩‍👧');
+    await expect(page.getByText('24/24')).toBeVisible();
+    await field.press('End');
+    await field.pressSequentially('b');
+    await expect(field).toHaveValue('a'.repeat(23) + '👨‍👩‍👧');
+    await field.fill('');
+    await field.fill('x'.repeat(20));
+    await field.press('End');
+    await page.keyboard.insertText('🙏🙏🙏🙏🙏🙏');
+    await expect(field).toHaveValue('x'.repeat(20) + '🙏🙏🙏🙏');
+    // dismissed and opened again: the same text
+    await page.mouse.click(5, 5);
+    await chooseMenu(page, '申请适配');
+    await expect(page.getByLabel('请输入App名')).toHaveValue('x'.repeat(20) + '🙏🙏🙏🙏');
+  });
+});
+
+test.describe('the feature preview', () => {
+  test('确定 shows the toast for 2 s in the centre and closes the dialog', async ({ page, openApp }) => {
+    await stopClock(page);
+    await openApp();
+    await chooseMenu(page, '功能前瞻');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.locator('.MuiDialogContent-root')).toHaveText(
+      '未来版本预期增加功能:\n1.模块自定义\n2.一键主题色',
+      {
+        useInnerText: true,
+      },
+    );
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText('我是一只快乐的小鸽子~');
+    const box = await toast.boundingBox();
+    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - 370)).toBeLessThan(2);
+    await page.clock.runFor(1999);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(toast).toBeHidden();
+  });
+
+  for (const [how, close] of [
+    ['一边儿去', (page: Page) => page.getByRole('button', { name: '一边儿去' }).click()],
+    ['a tap outside', (page: Page) => page.mouse.click(5, 5)],
+  ] as const) {
+    test(`${how} closes it without the toast`, async ({ page, openApp }) => {
+      await openApp();
+      await chooseMenu(page, '功能前瞻');
+      await close(page);
+      await expect(page.getByRole('dialog')).toBeHidden();
+      await expect(page.getByRole('status')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('the donation dialog', () => {
+  const qr = (page: Page) => page.getByRole('img', { name: '收款码' });
+
+  async function longPress(page: Page) {
+    const box = await qr(page).boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 50);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  }
+
+  test('a tap on the QR code does nothing; a long press saves it after confirmation', async ({
+    page,
+    openApp,
+  }) => {
+    const phone = await openApp();
+    await chooseMenu(page, '捐赠作者');
+    const donation = page.getByRole('dialog').filter({ hasText: '感谢' });
+    await expect(donation).toContainText('请长按保存下面的收款码来捐赠我嗷~');
+    await qr(page).click();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+
+    await longPress(page);
+    const confirmation = page.getByRole('dialog').filter({ hasText: '确认保存' });
+    await expect(confirmation).toContainText('是否确认保存收款码');
+    await confirmation.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('status')).toHaveText('嗷我的上帝呀,保存成功了');
+    await expect(confirmation).toBeHidden();
+    await expect(donation).toBeVisible();
+    const saved = await fs.readFile(phone.file(`${DCIM}/TolveQR.jpg`));
+    expect(saved.equals(await fs.readFile(path.join(DEFAULT_APP_DIR, 'assets/splash/qr.jpg')))).toBe(true);
+  });
+
+  test('without the camera folder: nothing written, no toast, the confirmation stays', async ({
+    page,
+    openApp,
+  }) => {
+    const phone = await openApp();
+    await fs.rm(phone.file(DCIM), { recursive: true });
+    await chooseMenu(page, '捐赠作者');
+    await longPress(page);
+    const confirmation = page.getByRole('dialog').filter({ hasText: '确认保存' });
+    await confirmation.getByRole('button', { name: '确定' }).click();
+    await expect
+      .poll(() => phone.printed.some((l) => l.startsWith(`Cannot save ${DCIM}/TolveQR.jpg`)))
+      .toBe(true);
+    await expect(confirmation).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(fs.access(phone.file(DCIM))).rejects.toThrow();
+  });
+});

@@ -1,0 +1,191 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestPhone, type TestPhone } from '../../phone/testPhone.ts';
+import type { Phone } from '../platform/phone.ts';
+
+const THEMES = '/storage/emulated/0/Huawei/Themes';
+const DOCUMENTS = '/data/user/0/app.nuvra.theme/files';
+
+let phone: TestPhone | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  await phone?.close();
+  vi.resetModules();
+});
+
+/** A fresh process on a simulated phone whose packaged themes are these bytes. */
+async function onPhone(args: string[], adapt: (p: Phone) => Phone = (p) => p) {
+  phone = await startTestPhone(args);
+  const assets = path.join(phone.appDir, 'assets');
+  await fs.mkdir(path.join(assets, 'themes'), { recursive: true });
+  await fs.mkdir(path.join(assets, 'splash'), { recursive: true });
+  const theme9 = Buffer.alloc(300_000, 9);
+  const theme10 = Buffer.alloc(300_000, 10);
+  await fs.writeFile(path.join(assets, 'themes/theme9.hwt'), theme9);
+  await fs.writeFile(path.join(assets, 'themes/theme.hwt'), theme10);
+  await fs.writeFile(path.join(assets, 'splash/qr.jpg'), 'qr');
+  const { setPhone } = await import('../platform/current.ts');
+  const { _getDeviceInfo } = await import('../views/deviceInfo.ts');
+  const { FileUtil } = await import('./fileUtil.ts');
+  setPhone(adapt(phone.adapter));
+  await _getDeviceInfo();
+  const running = phone.running;
+  return {
+    FileUtil,
+    util: FileUtil.getInstance(),
+    theme9,
+    theme10,
+    printed: phone.printed,
+    read: async (phonePath: string) =>
+      fs.readFile(await running.storage.resolve(phonePath)).catch(() => undefined),
+    list: (dir: string) => running.storage.list(dir).then((files) => files.map((f) => f.name)),
+    exists: async (phonePath: string) =>
+      fs.access(await running.storage.resolve(phonePath)).then(
+        () => true,
+        () => false,
+      ),
+  };
+}
+
+/** Lets real I/O run while timers stay fake; bounded by real time. */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met within 5 s');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('staging the theme file', () => {
+  it.each([
+    ['9', 'Nuvra9.hwt'],
+    ['10', 'Nuvra10.hwt'],
+    ['8.1.0', undefined],
+    ['9.0', undefined],
+    ['11', undefined],
+    ['', undefined],
+  ])('release "%s" stages %s', async (release, staged) => {
+    const t = await onPhone(['--release', release]);
+    await t.util.encodeHwt();
+    expect(await t.list(THEMES)).toEqual(staged ? [staged] : []);
+    if (staged) expect(await t.read(`${THEMES}/${staged}`)).toEqual(release === '9' ? t.theme9 : t.theme10);
+  });
+
+  it('replaces a staged file that is already there', async () => {
+    const t = await onPhone(['--preset', 'huawei-9']);
+    await fs.writeFile(await phone!.running.storage.resolve(`${THEMES}/Nuvra9.hwt`), 'old theme');
+    await t.util.encodeHwt();
+    expect(await t.read(`${THEMES}/Nuvra9.hwt`)).toEqual(t.theme9);
+  });
+
+  it('without the Themes folder creates nothing, logs, and still completes', async () => {
+    const t = await onPhone(['--no-themes-app']);
+    await expect(t.util.encodeHwt()).resolves.toBeUndefined();
+    expect(await t.exists(THEMES)).toBe(false);
+    await until(() => t.printed.some((line) => line.startsWith(`Cannot stage ${THEMES}/Nuvra10.hwt`)));
+  });
+
+  it('leaves the staged file whole when stagings overlap', async () => {
+    const t = await onPhone(['--preset', 'huawei-9']);
+    await Promise.all(Array.from({ length: 6 }, () => t.util.encodeHwt()));
+    expect(await t.read(`${THEMES}/Nuvra9.hwt`)).toEqual(t.theme9);
+    expect(await t.read(`${DOCUMENTS}/theme9.hwt`)).toEqual(t.theme9);
+    expect(await t.list(THEMES)).toEqual(['Nuvra9.hwt']);
+  });
+});
+
+describe('extracting a packaged asset', () => {
+  it('writes it into the documents directory under its own name', async () => {
+    const t = await onPhone([]);
+    expect(await t.util.getFileFromAssets('assets/splash/qr.jpg')).toBe(`${DOCUMENTS}/qr.jpg`);
+    expect(String(await t.read(`${DOCUMENTS}/qr.jpg`))).toBe('qr');
+  });
+
+  it.each(['assets/splash/missing.jpg', 'short'])('logs and yields nothing for %s', async (asset) => {
+    const t = await onPhone([]);
+    expect(await t.util.getFileFromAssets(asset)).toBeUndefined();
+    await until(() => t.printed.some((line) => line.startsWith(`Cannot extract ${asset}`)));
+  });
+
+  it('has one shared instance', async () => {
+    const t = await onPhone([]);
+    expect(t.FileUtil.getInstance()).toBe(t.util);
+  });
+});
+
+describe('the staged file lives 30 s after the launcher answers', () => {
+  const staged = `${THEMES}/Nuvra10.hwt`;
+  const launched = (t: { printed: string[] }) => t.printed.filter((l) => l.startsWith('launch ')).length;
+
+  it('is deleted 30 s after the answer, not before', async () => {
+    const t = await onPhone([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await t.util.applyHwt();
+    await until(() => launched(t) === 1);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(await t.exists(staged)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(async () => !(await t.exists(staged)));
+  });
+
+  it('is deleted even when the launcher says it did not launch', async () => {
+    const t = await onPhone(['--no-themes-app']);
+    await fs.mkdir(await phone!.running.storage.resolve(THEMES), { recursive: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await t.util.applyHwt();
+    await until(() => t.printed.includes('launch com.huawei.android.thememanager: not launched'));
+    expect(await t.exists(staged)).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await until(async () => !(await t.exists(staged)));
+  });
+
+  it('stays when the launch request itself fails: no timer starts', async () => {
+    const t = await onPhone([], (p) => ({
+      ...p,
+      launchApp: () => Promise.reject(new Error('launcher gone')),
+    }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await t.util.applyHwt();
+    await until(() => t.printed.includes('Cannot launch the Themes app: launcher gone'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await t.exists(staged)).toBe(true);
+  });
+
+  it('belongs to the newest staging: two confirmations 20 s apart keep it until 30 s after the second', async () => {
+    const t = await onPhone(['--preset', 'huawei-9']);
+    const file = `${THEMES}/Nuvra9.hwt`;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await t.util.applyHwt();
+    await until(() => launched(t) === 1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await t.util.applyHwt();
+    await until(() => launched(t) === 2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => t.printed.includes(`Left ${file} in place: a newer staging owns it`));
+    expect(await t.exists(file)).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await until(async () => !(await t.exists(file)));
+  });
+});
+
+describe('the confirmation text', () => {
+  it.each([
+    ['HUAWEI', 'EMUI'],
+    ['Huawei', 'MagicUI'],
+    ['HONOR', 'MagicUI'],
+  ])('brand %s names %s', async (brand, word) => {
+    const { platformWord } = await import('./fileUtil.ts');
+    expect(platformWord(brand)).toBe(word);
+  });
+
+  it('names the release exactly as reported', async () => {
+    const { applyNotice } = await import('./fileUtil.ts');
+    expect(applyNotice('HONOR', '8.1.0').split('\n')).toEqual([
+      '自动打开主题App后',
+      '在我的-我的主题里应用即可',
+      '(将应用符合您系统版本的MagicUI8.1.0版)',
+      '请在30秒内点击应用主题，否则主题文件会失效',
+    ]);
+  });
+});

@@ -1,0 +1,175 @@
+import { UsrInfo, deviceProfile } from '../data/usrInfo.ts';
+import { phone } from '../platform/current.ts';
+import { CustomSimpleDialog } from '../widget/customSimpleDialog.tsx';
+import type { DialogHandle, Host } from '../widget/host.tsx';
+
+const THEMES_PACKAGE = 'com.huawei.android.thememanager';
+const THEMES_DIR = '/storage/emulated/0/Huawei/Themes';
+/** Every asset path starts with "assets/themes" or "assets/splash"; the rest names the extracted file. */
+const ASSET_FOLDER_LENGTH = 13;
+const STAGED_FOR_MS = 30_000;
+const QR_ASSET = 'assets/splash/qr.jpg';
+const SAVED_QR = '/storage/emulated/0/DCIM/TolveQR.jpg';
+
+interface Staging {
+  asset: string;
+  staged: string;
+}
+
+/** Only these exact release texts have a theme file. */
+const STAGING_TABLE = new Map<string, Staging>([
+  ['9', { asset: 'assets/themes/theme9.hwt', staged: `${THEMES_DIR}/Nuvra9.hwt` }],
+  ['10', { asset: 'assets/themes/theme.hwt', staged: `${THEMES_DIR}/Nuvra10.hwt` }],
+]);
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** "EMUI" on HUAWEI phones, "MagicUI" on every other brand (HONOR, Huawei, …). */
+export function platformWord(brand: string): string {
+  return brand === 'HUAWEI' ? 'EMUI' : 'MagicUI';
+}
+
+/** The confirmation's body: where to apply the theme, which version it is, and the 30 s limit. */
+export function applyNotice(brand: string, release: string | undefined): string {
+  return (
+    '自动打开主题App后\n在我的-我的主题里应用即可\n' +
+    `(将应用符合您系统版本的${platformWord(brand)}${release ?? ''}版)\n请在30秒内点击应用主题，否则主题文件会失效`
+  );
+}
+
+/** The app's file work: extracting packaged assets, staging the theme, and the apply flow. */
+export class FileUtil {
+  private static instance: FileUtil | undefined;
+
+  /** Which staging of each path is the newest: only that one's timer deletes the file. */
+  private readonly newestStaging = new Map<string, number>();
+  private stagings = 0;
+
+  static getInstance(): FileUtil {
+    FileUtil.instance ??= new FileUtil();
+    return FileUtil.instance;
+  }
+
+  /** Copies a packaged asset into the private documents directory; undefined (and logged) on failure. */
+  async getFileFromAssets(assetPath: string): Promise<string | undefined> {
+    try {
+      if (assetPath.length < ASSET_FOLDER_LENGTH) throw new Error('the asset path is too short');
+      const { path: dir } = await phone().documentsDirectory();
+      if (!dir) throw new Error('the phone has no private documents directory');
+      const file = dir + assetPath.substring(ASSET_FOLDER_LENGTH);
+      await phone().extractAsset({ assetPath, path: file });
+      return file;
+    } catch (err) {
+      phone().log(`Cannot extract ${assetPath}: ${describe(err)}`);
+      return undefined;
+    }
+  }
+
+  /** Puts the theme file for this phone's release into the Themes folder; failures are only logged. */
+  async encodeHwt(): Promise<void> {
+    await this.stage();
+  }
+
+  /** Checks for the Themes app, then asks the user to confirm before staging and launching it. */
+  async openHuaweiThemes(host: Host): Promise<void> {
+    let installed: boolean;
+    try {
+      ({ installed } = await phone().isAppInstalled({ packageName: THEMES_PACKAGE }));
+    } catch (err) {
+      phone().log(`Cannot tell whether the Themes app is installed: ${describe(err)}`);
+      return;
+    }
+    const info = await deviceProfile();
+    if (!info) {
+      phone().log('Cannot apply the theme: the device profile could not be read');
+      return;
+    }
+    if (!installed) {
+      host.toast('你特喵没安装华为主题', 'short', 'bottom');
+      return;
+    }
+    CustomSimpleDialog.alert(
+      host,
+      '注意',
+      applyNotice(info.BRAND, UsrInfo.supportedVersion),
+      '打开主题App',
+      '不要了',
+      () => this.applyHwt(),
+    );
+  }
+
+  /** Stages, launches the Themes app and deletes the staged file 30 s after the launcher's answer. */
+  applyHwt(): Promise<void> {
+    void this.stageAndLaunch();
+    return Promise.resolve();
+  }
+
+  /** Asks before saving the payment QR code into the camera folder. */
+  saveQr(host: Host): void {
+    const confirmation = CustomSimpleDialog.alert(
+      host,
+      '确认保存',
+      '是否确认保存收款码',
+      '确定',
+      '一边儿去',
+      () => this.copyQr(host, confirmation),
+    );
+  }
+
+  /** On failure nothing is shown and the confirmation stays open, so the user may try again. */
+  private async copyQr(host: Host, confirmation: DialogHandle): Promise<void> {
+    const file = await this.getFileFromAssets(QR_ASSET);
+    if (!file) return;
+    try {
+      await phone().copyFile({ from: file, to: SAVED_QR });
+    } catch (err) {
+      phone().log(`Cannot save ${SAVED_QR}: ${describe(err)}`);
+      return;
+    }
+    if (confirmation.isOpen()) confirmation.close();
+    host.toast('嗷我的上帝呀,保存成功了', 'short', 'bottom');
+  }
+
+  /** Resolves, after the attempt, with the number of this staging, or undefined when the release has none. */
+  private async stage(): Promise<number | undefined> {
+    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
+    if (!row) return undefined;
+    const staging = ++this.stagings;
+    this.newestStaging.set(row.staged, staging);
+    const file = await this.getFileFromAssets(row.asset);
+    if (!file) return staging;
+    try {
+      await phone().copyFile({ from: file, to: row.staged });
+    } catch (err) {
+      phone().log(`Cannot stage ${row.staged}: ${describe(err)}`);
+    }
+    return staging;
+  }
+
+  private async stageAndLaunch(): Promise<void> {
+    const staging = await this.stage();
+    try {
+      await phone().launchApp({ packageName: THEMES_PACKAGE });
+    } catch (err) {
+      phone().log(`Cannot launch the Themes app: ${describe(err)}`);
+      return;
+    }
+    setTimeout(() => void this.removeStaged(staging), STAGED_FOR_MS);
+  }
+
+  private async removeStaged(staging: number | undefined): Promise<void> {
+    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
+    if (!row) return;
+    if (staging !== this.newestStaging.get(row.staged)) {
+      phone().log(`Left ${row.staged} in place: a newer staging owns it`);
+      return;
+    }
+    try {
+      await phone().deleteFile({ path: row.staged });
+    } catch (err) {
+      phone().log(`Cannot delete ${row.staged}: ${describe(err)}`);
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { useRef } from 'react';
+
+const LONG_PRESS_MS = 500;
+
+/** An image that answers a long press (finger or mouse) and nothing else. */
+export function LongPressImage({
+  src,
+  alt,
+  onLongPress,
+}: {
+  src: string;
+  alt: string;
+  onLongPress: () => void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancel = () => clearTimeout(timer.current);
+  return (
+    <img
+      src={src}
+      alt={alt}
+      draggable={false}
+      style={{
+        display: 'block',
+        width: '100%',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        touchAction: 'pan-y',
+      }}
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(onLongPress, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+    />
+  );
+}
