@@ -5,7 +5,7 @@ import { loadEnv } from 'vite';
 import { startBmobLocal } from '../bmob-local/server.ts';
 
 /** The test build's keys and the address it was built to reach. */
-export const testEnv = loadEnv('test', process.cwd(), 'VITE_BMOB_');
+export const testEnv = loadEnv('e2e', process.cwd(), 'VITE_BMOB_');
 
 /** The local Bmob-compatible service where the test build expects it, for the whole run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
