@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_APP_DIR } from '../phone/server.ts';
 import { testEnv } from './backend.ts';
-import { expect, stopClock, test } from './phone.ts';
+import { expect, pauseClock, test } from './phone.ts';
 
 const DCIM = '/storage/emulated/0/DCIM';
 
@@ -104,10 +104,11 @@ test.describe('the icon adaptation request', () => {
 
 test.describe('the feature preview', () => {
   test('确定 shows the toast for 2 s in the centre and closes the dialog', async ({ page, openApp }) => {
-    await stopClock(page);
+    await page.clock.install();
     await openApp();
     await chooseMenu(page, '功能前瞻');
     const dialog = page.getByRole('dialog');
+    await pauseClock(page);
     await expect(dialog.locator('.MuiDialogContent-root')).toHaveText(
       '未来版本预期增加功能:\n1.模块自定义\n2.一键主题色',
       {

@@ -46,6 +46,11 @@ export async function stopClock(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
 }
 
+/** Stops a clock that `page.clock.install()` left running, from now on. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+}
+
 /** The system back action, as the control panel sends it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.postMessage('phone-back', location.origin));

@@ -1,34 +1,29 @@
-import { useEffect, useState, type MouseEvent } from 'react';
-import { AppBar, Box, Fab, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import LinkIcon from '@mui/icons-material/Link';
+import { Suspense, lazy, useEffect, useState, type MouseEvent } from 'react';
+import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
-import MoneyOffIcon from '@mui/icons-material/MoneyOff';
-import PaletteIcon from '@mui/icons-material/Palette';
-import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import SaveIcon from '@mui/icons-material/Save';
 import { phone } from '../platform/current.ts';
-import { FileUtil } from '../utils/fileUtil.ts';
 import { Host, HostView } from '../widget/host.tsx';
-import { UsrPhone } from '../widget/usrPhone.tsx';
 import { _getDeviceInfo } from './deviceInfo.ts';
+import type { MenuValue } from './homeMenu.tsx';
 import { PreviewCarousel } from './previewCarousel.tsx';
 
-const MENU = [
-  { label: '手机信息', Icon: PhoneAndroidIcon, value: 'Info' },
-  { label: '申请适配', Icon: PaletteIcon, value: 'Icon' },
-  { label: '捐赠作者', Icon: MoneyOffIcon, value: 'Money' },
-  { label: '功能前瞻', Icon: LinkIcon, value: 'Func' },
-] as const;
-
-type MenuValue = (typeof MENU)[number]['value'];
+// The menu, the actions and their dialogs load on first use, so the first screen comes up sooner.
+const HomeMenu = lazy(() => import('./homeMenu.tsx'));
 
 const TOOLBAR_HEIGHT = 56;
 
-function onSelected(value: MenuValue, host: Host): void {
+async function onSelected(value: MenuValue, host: Host): Promise<void> {
+  const { UsrPhone } = await import('../widget/usrPhone.tsx');
   if (value === 'Info') void UsrPhone.usrPhone(host);
   else if (value === 'Icon') UsrPhone.iconRequest(host);
   else if (value === 'Money') UsrPhone.donateMe(host);
   else if (value === 'Func') UsrPhone.newFunc(host);
+}
+
+async function applyTheme(host: Host): Promise<void> {
+  const { FileUtil } = await import('../utils/fileUtil.ts');
+  await FileUtil.getInstance().openHuaweiThemes(host);
 }
 
 function describe(err: unknown): string {
@@ -40,6 +35,7 @@ export function MyHomePage({ title }: { title: string }) {
   const [host] = useState(() => new Host());
   const [, setProfileRead] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [menuOpened, setMenuOpened] = useState(false);
   // Measured once, so the on-screen keyboard does not shrink the carousel.
   const [bodyHeight] = useState(() => window.innerHeight - TOOLBAR_HEIGHT);
 
@@ -61,7 +57,7 @@ export function MyHomePage({ title }: { title: string }) {
 
   const choose = (value: MenuValue) => {
     setMenuAnchor(null);
-    onSelected(value, host);
+    void onSelected(value, host);
   };
 
   return (
@@ -75,33 +71,24 @@ export function MyHomePage({ title }: { title: string }) {
             aria-label="菜单"
             edge="end"
             sx={{ color: '#000' }}
-            onClick={(e: MouseEvent<HTMLElement>) => setMenuAnchor(e.currentTarget)}
+            onClick={(e: MouseEvent<HTMLElement>) => {
+              setMenuOpened(true);
+              setMenuAnchor(e.currentTarget);
+            }}
           >
             <MenuIcon />
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
-        slotProps={{ paper: { sx: { borderRadius: '15px' } } }}
-      >
-        {MENU.map(({ label, Icon, value }) => (
-          <MenuItem
-            key={value}
-            onClick={() => choose(value)}
-            sx={{ minHeight: 48, justifyContent: 'center', gap: 1 }}
-          >
-            {label}
-            <Icon fontSize="small" />
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuOpened && (
+        <Suspense>
+          <HomeMenu anchor={menuAnchor} onClose={() => setMenuAnchor(null)} onChoose={choose} />
+        </Suspense>
+      )}
       <PreviewCarousel height={bodyHeight} />
       <Fab
         variant="extended"
-        onClick={() => void FileUtil.getInstance().openHuaweiThemes(host)}
+        onClick={() => void applyTheme(host)}
         sx={{
           position: 'fixed',
           bottom: 16,

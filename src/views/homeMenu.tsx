@@ -1,0 +1,45 @@
+import { Menu, MenuItem } from '@mui/material';
+import LinkIcon from '@mui/icons-material/Link';
+import MoneyOffIcon from '@mui/icons-material/MoneyOff';
+import PaletteIcon from '@mui/icons-material/Palette';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+
+const ENTRIES = [
+  { label: '手机信息', Icon: PhoneAndroidIcon, value: 'Info' },
+  { label: '申请适配', Icon: PaletteIcon, value: 'Icon' },
+  { label: '捐赠作者', Icon: MoneyOffIcon, value: 'Money' },
+  { label: '功能前瞻', Icon: LinkIcon, value: 'Func' },
+] as const;
+
+export type MenuValue = (typeof ENTRIES)[number]['value'];
+
+/** The home menu: choosing an entry closes it and passes on the entry's value. */
+export default function HomeMenu({
+  anchor,
+  onClose,
+  onChoose,
+}: {
+  anchor: HTMLElement | null;
+  onClose: () => void;
+  onChoose: (value: MenuValue) => void;
+}) {
+  return (
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderRadius: '15px' } } }}
+    >
+      {ENTRIES.map(({ label, Icon, value }) => (
+        <MenuItem
+          key={value}
+          onClick={() => onChoose(value)}
+          sx={{ minHeight: 48, justifyContent: 'center', gap: 1 }}
+        >
+          {label}
+          <Icon fontSize="small" />
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
