@@ -23,7 +23,7 @@ test.describe('applying the theme', () => {
       '(将应用符合您系统版本的EMUI10版)',
       '请在30秒内点击应用主题，否则主题文件会失效',
     ]);
-    await expect(dialog.getByRole('button')).toHaveText(['不要了', '打开主题App']);
+    await expect(dialog.getByRole('button')).toHaveText(['不要了', '打开主题App'], { useInnerText: true });
 
     await dialog.getByRole('button', { name: '打开主题App' }).click();
     const themesApp = page.getByRole('region', { name: 'Themes app' });

@@ -6,7 +6,11 @@ import { phone } from './platform/current.ts';
 import { STORAGE } from './platform/phone.ts';
 import { MyHomePage } from './views/home.tsx';
 
-const theme = createTheme({ palette: { mode: 'light', primary: blue } });
+const theme = createTheme({
+  palette: { mode: 'light', primary: blue },
+  // Button labels are shown as written ("打开主题App"), not in capitals.
+  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+});
 
 /** The root: the app's title, light blue theme and its only page. */
 export function MyApp() {
