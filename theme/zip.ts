@@ -80,7 +80,8 @@ export function zip(files: readonly (readonly [string, Uint8Array])[]): Uint8Arr
   return concat([...locals, ...centrals, end]);
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
+/** The parts, one after another, in one buffer. */
+export function concat(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
