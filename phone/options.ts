@@ -52,12 +52,20 @@ function port(text: string, name: string): number {
   return n;
 }
 
+function parseStrictly<T extends Parameters<typeof parseArgs>[0]>(config: T) {
+  try {
+    return parseArgs(config);
+  } catch (err) {
+    throw new OptionError(`${(err as Error).message}; see the README for the simulator's options`);
+  }
+}
+
 /** Command-line options win over the PHONE_* environment, which wins over the preset. */
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): PhoneOptions {
   const memberOptions = Object.fromEntries(
     Object.keys(BUILD_MEMBERS).map((name) => [name, { type: 'string' as const }]),
   );
-  const { values } = parseArgs({
+  const { values } = parseStrictly({
     args: argv,
     options: {
       preset: { type: 'string' },
