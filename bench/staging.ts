@@ -116,7 +116,7 @@ async function main(): Promise<void> {
       `  staging (extractAsset to the documents folder, copyFile to Themes): median ${ms(median(stagingMs))}`,
     );
     console.log(
-      `    of which extractAsset (reads the asset whole, then writes it): median ${ms(median(extractMs))}`,
+      `    of which extractAsset (copies the asset natively into place): median ${ms(median(extractMs))}`,
     );
     console.log(
       `  plain copies (fs.copyFile asset → first, first → second):           median ${ms(median(plainMs))}`,

@@ -48,7 +48,8 @@ export async function stopClock(page: Page): Promise<void> {
 
 /** Stops a clock that `page.clock.install()` left running, from now on. */
 export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // a little ahead: the clock runs on while the page answers
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
 
 /** The system back action, as the control panel sends it. */

@@ -105,18 +105,17 @@ export class PhoneStorage {
     return this.phone.resolve(phonePath);
   }
 
-  /** Reads the packaged asset whole, once, and writes it to `to` (create or truncate). */
+  /** Writes the packaged asset to `to` (create or truncate); the bytes never pass through the app. */
   async extractAsset(assetPath: unknown, to: unknown): Promise<void> {
     const source = await this.assets.resolve(`/${String(assetPath)}`);
     const target = await this.phone.resolve(to);
-    let bytes: Buffer;
     try {
-      bytes = await fs.readFile(source);
+      await fs.access(source);
     } catch (err) {
       throw describe(err, `Cannot read asset ${String(assetPath)}`);
     }
     try {
-      await replaceAtomically(target, (temp) => fs.writeFile(temp, bytes));
+      await replaceAtomically(target, (temp) => fs.copyFile(source, temp));
     } catch (err) {
       throw describe(err, `Cannot write ${String(to)}`);
     }

@@ -33,19 +33,18 @@ function describe(err: unknown): string {
 /** The app's one screen: title and menu, the preview carousel, the apply button. */
 export function MyHomePage({ title }: { title: string }) {
   const [host] = useState(() => new Host());
-  const [, setProfileRead] = useState(false);
+  const [, setProfileArrived] = useState(false);
+  // Started as the page's state is created, not after its first paint.
+  const [profileRead] = useState(() =>
+    _getDeviceInfo().catch((err: unknown) => phone().log(`Device profile not read: ${describe(err)}`)),
+  );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuOpened, setMenuOpened] = useState(false);
   // Measured once, so the on-screen keyboard does not shrink the carousel.
   const [bodyHeight] = useState(() => window.innerHeight - TOOLBAR_HEIGHT);
 
-  useEffect(() => {
-    _getDeviceInfo().then(
-      // The list of previews is filled: draw the pages again.
-      () => setProfileRead(true),
-      (err: unknown) => phone().log(`Device profile not read: ${describe(err)}`),
-    );
-  }, []);
+  // The list of previews is filled: draw the pages again.
+  useEffect(() => void profileRead.then(() => setProfileArrived(true)), [profileRead]);
 
   useEffect(
     () =>
@@ -85,7 +84,7 @@ export function MyHomePage({ title }: { title: string }) {
           <HomeMenu anchor={menuAnchor} onClose={() => setMenuAnchor(null)} onChoose={choose} />
         </Suspense>
       )}
-      <PreviewCarousel height={bodyHeight} />
+      <PreviewCarousel height={bodyHeight} profileRead={profileRead} />
       <Fab
         variant="extended"
         onClick={() => void applyTheme(host)}

@@ -1,68 +1,53 @@
-import { useRef } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Box } from '@mui/material';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import { Autoplay, EffectCoverflow } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/effect-coverflow';
-import { phone } from '../platform/current.ts';
 import { SplashImage } from './deviceInfo.ts';
+import { NEIGHBOUR_SCALE, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
 
-// Swiper's loop needs more slides than it shows at once; the second round repeats the pages.
-const SLIDES = [0, 1, 2, 0, 1, 2];
-const VIEWPORT_FRACTION = 0.8;
-const TURN_EVERY_MS = 3000;
-const TURN_MS = 700;
+type Carousel = ComponentType<{ height: number }>;
 
-function Page({ index }: { index: number }) {
-  const asset = SplashImage.splashImage[index];
+const SIDE = (1 - VIEWPORT_FRACTION) / 2;
+
+/** The carousel as it stands before its first turn: the last page, the first, the second. */
+function FirstFrame({ height, onFirstImage }: { height: number; onFirstImage: () => void }) {
+  const pages = [
+    { index: 2, left: SIDE - VIEWPORT_FRACTION, scale: NEIGHBOUR_SCALE },
+    { index: 0, left: SIDE, scale: 1 },
+    { index: 1, left: SIDE + VIEWPORT_FRACTION, scale: NEIGHBOUR_SCALE },
+  ];
   return (
-    <Box
-      data-page={index}
-      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      {asset && (
-        <img
-          src={phone().assetUrl(asset)}
-          alt=""
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-        />
-      )}
+    <Box sx={{ position: 'relative', height, overflow: 'hidden' }}>
+      {pages.map(({ index, left, scale }) => (
+        <Box
+          key={index}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            height: '100%',
+            left: `${left * 100}%`,
+            width: `${VIEWPORT_FRACTION * 100}%`,
+            transform: `scale(${scale})`,
+          }}
+        >
+          <PreviewPage index={index} onLoad={index === 0 ? onFirstImage : undefined} />
+        </Box>
+      ))}
     </Box>
   );
 }
 
 /**
- * The theme's previews: three pages, the centred one full size and its neighbours at 0.9,
- * turning every 3 s in a loop. A drag stops the turning; it starts again, with a full
- * interval, once the drag has settled.
+ * The preview carousel. Swiper loads once the first screen is complete (the first preview
+ * shown, or known to be missing); until then the first frame stands where Swiper will draw it.
  */
-export function PreviewCarousel({ height }: { height: number }) {
-  const dragged = useRef(false);
-  return (
-    <Swiper
-      style={{ height, ['--swiper-wrapper-transition-timing-function' as string]: 'ease' }}
-      modules={[Autoplay, EffectCoverflow]}
-      effect="coverflow"
-      coverflowEffect={{ rotate: 0, stretch: 0, depth: 0, modifier: 1, scale: 0.9, slideShadows: false }}
-      slidesPerView={1 / VIEWPORT_FRACTION}
-      centeredSlides
-      loop
-      speed={TURN_MS}
-      autoplay={{ delay: TURN_EVERY_MS, disableOnInteraction: true }}
-      onSliderFirstMove={() => {
-        dragged.current = true;
-      }}
-      onTransitionEnd={(swiper) => {
-        if (!dragged.current) return;
-        dragged.current = false;
-        swiper.autoplay.start();
-      }}
-    >
-      {SLIDES.map((page, slide) => (
-        <SwiperSlide key={slide}>
-          <Page index={page} />
-        </SwiperSlide>
-      ))}
-    </Swiper>
-  );
+export function PreviewCarousel({ height, profileRead }: { height: number; profileRead: Promise<unknown> }) {
+  const [Swiper, setSwiper] = useState<Carousel | null>(null);
+  const load = useCallback(() => {
+    void import('./swiperCarousel.tsx').then(({ SwiperCarousel }) => setSwiper(() => SwiperCarousel));
+  }, []);
+  useEffect(() => {
+    void profileRead.then(() => {
+      if (!SplashImage.splashImage[0]) load();
+    });
+  }, [profileRead, load]);
+  return Swiper ? <Swiper height={height} /> : <FirstFrame height={height} onFirstImage={load} />;
 }
