@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Request } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { findChromium } from '../e2e/chromium.ts';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { parseOptions } from '../phone/options.ts';
 import { DEFAULT_APP_DIR, startPhone } from '../phone/server.ts';
 import { goal, kb, median, ms, KB } from './stats.ts';
@@ -134,12 +134,7 @@ async function main(): Promise<void> {
     closers.unshift(phone.close);
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     });
     closers.unshift(() => browser.close());
 

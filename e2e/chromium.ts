@@ -3,6 +3,14 @@ import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
+/** Without these Chromium keeps calling out to the network, which this machine does not reach. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 /** The system's Chromium: CHROMIUM_PATH, or the first one on PATH. Browsers are never downloaded. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const candidates = env.CHROMIUM_PATH
