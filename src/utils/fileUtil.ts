@@ -1,5 +1,6 @@
 import { UsrInfo, deviceProfile } from '../data/usrInfo.ts';
 import { phone } from '../platform/current.ts';
+import { errorText } from './errorText.ts';
 import { CustomSimpleDialog } from '../widget/customSimpleDialog.tsx';
 import type { DialogHandle, Host } from '../widget/host.tsx';
 
@@ -21,10 +22,6 @@ const STAGING_TABLE = new Map<string, Staging>([
   ['9', { asset: 'assets/themes/theme9.hwt', staged: `${THEMES_DIR}/Nuvra9.hwt` }],
   ['10', { asset: 'assets/themes/theme.hwt', staged: `${THEMES_DIR}/Nuvra10.hwt` }],
 ]);
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** "EMUI" on HUAWEI phones, "MagicUI" on every other brand (HONOR, Huawei, …). */
 export function platformWord(brand: string): string {
@@ -62,7 +59,7 @@ export class FileUtil {
       await phone().extractAsset({ assetPath, path: file });
       return file;
     } catch (err) {
-      phone().log(`Cannot extract ${assetPath}: ${describe(err)}`);
+      phone().log(`Cannot extract ${assetPath}: ${errorText(err)}`);
       return undefined;
     }
   }
@@ -78,7 +75,7 @@ export class FileUtil {
     try {
       ({ installed } = await phone().isAppInstalled({ packageName: THEMES_PACKAGE }));
     } catch (err) {
-      phone().log(`Cannot tell whether the Themes app is installed: ${describe(err)}`);
+      phone().log(`Cannot tell whether the Themes app is installed: ${errorText(err)}`);
       return;
     }
     const info = await deviceProfile();
@@ -125,7 +122,7 @@ export class FileUtil {
     try {
       await phone().copyFile({ from: file, to: SAVED_QR });
     } catch (err) {
-      phone().log(`Cannot save ${SAVED_QR}: ${describe(err)}`);
+      phone().log(`Cannot save ${SAVED_QR}: ${errorText(err)}`);
       return;
     }
     if (confirmation.isOpen()) confirmation.close();
@@ -143,7 +140,7 @@ export class FileUtil {
     try {
       await phone().copyFile({ from: file, to: row.staged });
     } catch (err) {
-      phone().log(`Cannot stage ${row.staged}: ${describe(err)}`);
+      phone().log(`Cannot stage ${row.staged}: ${errorText(err)}`);
     }
     return staging;
   }
@@ -153,7 +150,7 @@ export class FileUtil {
     try {
       await phone().launchApp({ packageName: THEMES_PACKAGE });
     } catch (err) {
-      phone().log(`Cannot launch the Themes app: ${describe(err)}`);
+      phone().log(`Cannot launch the Themes app: ${errorText(err)}`);
       return;
     }
     setTimeout(() => void this.removeStaged(staging), STAGED_FOR_MS);
@@ -169,7 +166,7 @@ export class FileUtil {
     try {
       await phone().deleteFile({ path: row.staged });
     } catch (err) {
-      phone().log(`Cannot delete ${row.staged}: ${describe(err)}`);
+      phone().log(`Cannot delete ${row.staged}: ${errorText(err)}`);
     }
   }
 }

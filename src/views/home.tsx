@@ -3,6 +3,7 @@ import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material
 import MenuIcon from '@mui/icons-material/Menu';
 import SaveIcon from '@mui/icons-material/Save';
 import { phone } from '../platform/current.ts';
+import { errorText } from '../utils/errorText.ts';
 import { Host, HostView } from '../widget/host.tsx';
 import { _getDeviceInfo } from './deviceInfo.ts';
 import type { MenuValue } from './homeMenu.tsx';
@@ -26,17 +27,13 @@ async function applyTheme(host: Host): Promise<void> {
   await FileUtil.getInstance().openHuaweiThemes(host);
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** The app's one screen: title and menu, the preview carousel, the apply button. */
 export function MyHomePage({ title }: { title: string }) {
   const [host] = useState(() => new Host());
   const [, setProfileArrived] = useState(false);
   // Started as the page's state is created, not after its first paint.
   const [profileRead] = useState(() =>
-    _getDeviceInfo().catch((err: unknown) => phone().log(`Device profile not read: ${describe(err)}`)),
+    _getDeviceInfo().catch((err: unknown) => phone().log(`Device profile not read: ${errorText(err)}`)),
   );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuOpened, setMenuOpened] = useState(false);

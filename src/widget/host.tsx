@@ -54,10 +54,6 @@ export class Host {
     return top !== undefined;
   }
 
-  get dialogCount(): number {
-    return this.entries.length;
-  }
-
   /** Shows `text` for 1 s (short) or 2 s (long), replacing a toast that is still showing. */
   toast(text: string, duration: ToastDuration, position: ToastPosition): void {
     clearTimeout(this.toastTimer);

@@ -5,6 +5,7 @@ import { UserIcon } from '../data/UserIcon.ts';
 import { UsrInfo, deviceProfile } from '../data/usrInfo.ts';
 import type { BuildInfo } from '../platform/phone.ts';
 import { phone } from '../platform/current.ts';
+import { errorText } from '../utils/errorText.ts';
 import { FileUtil } from '../utils/fileUtil.ts';
 import { CustomSimpleDialog } from './customSimpleDialog.tsx';
 import { showErrorDialog } from './errorDialog.tsx';
@@ -97,7 +98,7 @@ export class UsrPhone {
         UsrPhone._packController.set('');
         if (form.isOpen()) form.close();
       })
-      .catch((err: unknown) => showErrorDialog(host, err instanceof Error ? err.message : String(err)));
+      .catch((err: unknown) => showErrorDialog(host, errorText(err)));
   }
 
   static newFunc(host: Host): void {
