@@ -31,6 +31,7 @@ function fromPage(): SimulatedPhoneOptions {
 export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()): Phone {
   // Log lines reach the simulator in the order they were written, and before any later call.
   let logged: Promise<unknown> = Promise.resolve();
+  let logsInFlight = 0;
   const send = async <T>(path: string, body?: object): Promise<T> => {
     const res = await fetch(`${options.base}/api/${path}`, {
       method: body ? 'POST' : 'GET',
@@ -41,8 +42,9 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
     if (!res.ok) throw new Error(answer.error ?? `phone call ${path} failed with HTTP ${res.status}`);
     return answer;
   };
+  // With no line on its way, a call goes out at once rather than a turn of the event loop later.
   const call = async <T>(path: string, body?: object): Promise<T> => {
-    await logged;
+    if (logsInFlight > 0) await logged;
     return send<T>(path, body);
   };
 
@@ -111,7 +113,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
     },
 
     log(line) {
-      logged = logged.then(() => send('log', { line })).catch(() => undefined);
+      logsInFlight++;
+      logged = logged
+        .then(() => send('log', { line }))
+        .catch(() => undefined)
+        .finally(() => logsInFlight--);
     },
   };
 }

@@ -30,7 +30,6 @@ async function applyTheme(host: Host): Promise<void> {
 /** The app's one screen: title and menu, the preview carousel, the apply button. */
 export function MyHomePage({ title }: { title: string }) {
   const [host] = useState(() => new Host());
-  const [, setProfileArrived] = useState(false);
   // Started as the page's state is created, not after its first paint.
   const [profileRead] = useState(() =>
     _getDeviceInfo().catch((err: unknown) => phone().log(`Device profile not read: ${errorText(err)}`)),
@@ -39,9 +38,6 @@ export function MyHomePage({ title }: { title: string }) {
   const [menuOpened, setMenuOpened] = useState(false);
   // Measured once, so the on-screen keyboard does not shrink the carousel.
   const [bodyHeight] = useState(() => window.innerHeight - TOOLBAR_HEIGHT);
-
-  // The list of previews is filled: draw the pages again.
-  useEffect(() => void profileRead.then(() => setProfileArrived(true)), [profileRead]);
 
   useEffect(
     () =>

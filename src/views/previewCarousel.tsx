@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Box } from '@mui/material';
 import { SplashImage } from './deviceInfo.ts';
 import { NEIGHBOUR_SCALE, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
 
@@ -15,11 +14,11 @@ function FirstFrame({ height, onFirstImage }: { height: number; onFirstImage: ()
     { index: 1, left: SIDE + VIEWPORT_FRACTION, scale: NEIGHBOUR_SCALE },
   ];
   return (
-    <Box sx={{ position: 'relative', height, overflow: 'hidden' }}>
+    <div style={{ position: 'relative', height, overflow: 'hidden' }}>
       {pages.map(({ index, left, scale }) => (
-        <Box
+        <div
           key={index}
-          sx={{
+          style={{
             position: 'absolute',
             top: 0,
             height: '100%',
@@ -29,9 +28,9 @@ function FirstFrame({ height, onFirstImage }: { height: number; onFirstImage: ()
           }}
         >
           <PreviewPage index={index} onLoad={index === 0 ? onFirstImage : undefined} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -41,11 +40,14 @@ function FirstFrame({ height, onFirstImage }: { height: number; onFirstImage: ()
  */
 export function PreviewCarousel({ height, profileRead }: { height: number; profileRead: Promise<unknown> }) {
   const [Swiper, setSwiper] = useState<Carousel | null>(null);
+  const [, setProfileArrived] = useState(false);
   const load = useCallback(() => {
     void import('./swiperCarousel.tsx').then(({ SwiperCarousel }) => setSwiper(() => SwiperCarousel));
   }, []);
   useEffect(() => {
     void profileRead.then(() => {
+      // The list of previews is filled: draw the pages again (only the carousel's).
+      setProfileArrived(true);
       if (!SplashImage.splashImage[0]) load();
     });
   }, [profileRead, load]);

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { phone } from '../platform/current.ts';
 import { SplashImage } from './deviceInfo.ts';
 
@@ -12,9 +11,9 @@ export const TURN_MS = 700;
 export function PreviewPage({ index, onLoad }: { index: number; onLoad?: () => void }) {
   const asset = SplashImage.splashImage[index];
   return (
-    <Box
+    <div
       data-page={index}
-      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {asset && (
         <img
@@ -24,6 +23,6 @@ export function PreviewPage({ index, onLoad }: { index: number; onLoad?: () => v
           style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
         />
       )}
-    </Box>
+    </div>
   );
 }
