@@ -101,8 +101,12 @@ test.describe('phone information', () => {
 });
 
 test.describe('the system back action', () => {
-  test('closes the top dialog first, then leaves the app', async ({ page, openApp }) => {
+  test('closes the menu, then the top dialog, then leaves the app', async ({ page, openApp }) => {
     const phone = await openApp();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByRole('menu')).toBeHidden();
     await page.getByRole('button', { name: '菜单' }).click();
     await page.getByRole('menuitem', { name: '手机信息' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();

@@ -39,12 +39,14 @@ export function MyHomePage({ title }: { title: string }) {
   // Measured once, so the on-screen keyboard does not shrink the carousel.
   const [bodyHeight] = useState(() => window.innerHeight - TOOLBAR_HEIGHT);
 
+  // The system back action closes the open menu, else the top dialog, else the app.
   useEffect(
     () =>
       phone().onBack(() => {
-        if (!host.pop()) void phone().closeApp();
+        if (menuAnchor) setMenuAnchor(null);
+        else if (!host.pop()) void phone().closeApp();
       }),
-    [host],
+    [host, menuAnchor],
   );
 
   const choose = (value: MenuValue) => {
