@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { parseOptions } from '../phone/options.ts';
 import { DEFAULT_APP_DIR, startPhone, type RunningPhone } from '../phone/server.ts';
+import { BACK_MESSAGE } from '../src/platform/simulated.ts';
 
 export interface SimulatedPhone extends RunningPhone {
   /** Every line the simulator printed, the app's debug log among them. */
@@ -54,7 +55,7 @@ export async function pauseClock(page: Page): Promise<void> {
 
 /** The system back action, as the control panel sends it. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => window.postMessage('phone-back', location.origin));
+  await page.evaluate((message) => window.postMessage(message, location.origin), BACK_MESSAGE);
 }
 
 export { expect };
