@@ -7,8 +7,8 @@ export default defineConfig({
   base: './',
   plugins: [react(), bmobSettings()],
   build: {
-    // Old Android WebViews (Chromium 80) parse nothing newer than ES2020.
-    target: 'es2020',
+    // The oldest Android WebView the app runs on; index.html turns older ones away with a notice.
+    target: 'chrome64',
     // Keep Vite's chunks apart from the packaged assets under assets/.
     assetsDir: 'static',
   },

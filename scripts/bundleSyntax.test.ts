@@ -1,26 +1,55 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { newerThanES2020 } from './bundleSyntax.ts';
+import { newerThanES5, unsupportedByChromium64 } from './bundleSyntax.ts';
 
 const DIST = path.resolve(import.meta.dirname, '../dist');
 
-describe('the web bundle runs on Chromium 80', () => {
+async function built(suffix: string): Promise<string[]> {
+  const files = (await fs.readdir(DIST, { recursive: true }).catch(() => [])).filter((f) =>
+    f.endsWith(suffix),
+  );
+  expect(files, 'no dist/: run `npm run build:test` first').not.toEqual([]);
+  return files.map((file) => path.join(DIST, file));
+}
+
+describe('the web bundle runs on Chromium 64', () => {
   it.each([
-    ['logical assignment (ES2021)', 'let a; a ??= 1;'],
+    ['optional chaining', 'a?.b;'],
+    ['nullish coalescing', 'a ?? b;'],
+    ['a catch without a binding', 'try {} catch {}'],
+    ['a BigInt', '1n;'],
+    ['export * as name', "export * as ns from './x.js';"],
+    ['a line separator in a string', `'\u2028';`],
+    ['logical assignment (ES2021)', 'let a; a ||= 1;'],
     ['a class field (ES2022)', 'class A { x = 1 }'],
-    ['a top-level await (ES2022)', 'await Promise.resolve();'],
   ])('the check refuses %s', (_case, code) => {
-    expect(newerThanES2020(code)).not.toBeNull();
+    expect(unsupportedByChromium64(code)).not.toBeNull();
   });
 
-  it('every emitted script parses as ES2020', async () => {
-    const files = (await fs.readdir(DIST, { recursive: true }).catch(() => [])).filter((f) =>
-      f.endsWith('.js'),
-    );
-    expect(files, 'no dist/: run `npm run build:test` first').not.toEqual([]);
-    for (const file of files) {
-      expect(newerThanES2020(await fs.readFile(path.join(DIST, file), 'utf8')), file).toBeNull();
+  it('the check accepts what Chromium 64 runs: import(), import.meta, async generators, spread, named groups', () => {
+    const code =
+      "import('./a.js'); new URL('b', import.meta.url); async function* f() { for await (const x of f()); }" +
+      ' const o = { ...{ a: 1 } }; /(?<d>\\d)\\p{L}/u; try {} catch (e) {}';
+    expect(unsupportedByChromium64(code)).toBeNull();
+  });
+
+  it('every emitted script', async () => {
+    for (const file of await built('.js')) {
+      expect(unsupportedByChromium64(await fs.readFile(file, 'utf8')), file).toBeNull();
     }
+  });
+});
+
+describe('the start-up check runs on every WebView', () => {
+  it('refuses ES2015 syntax', () => {
+    expect(newerThanES5('const a = () => 1;')).not.toBeNull();
+  });
+
+  it('the inline scripts of the built page are ES5', async () => {
+    const [page] = await built('index.html');
+    const scripts = [...(await fs.readFile(page, 'utf8')).matchAll(/<script>([\s\S]*?)<\/script>/g)];
+    expect(scripts).not.toEqual([]);
+    for (const [, code] of scripts) expect(newerThanES5(code)).toBeNull();
   });
 });

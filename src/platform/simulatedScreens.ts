@@ -12,7 +12,7 @@ function overlay(id: string, css: string): HTMLElement {
   document.getElementById(id)?.remove();
   const el = document.createElement('div');
   el.id = id;
-  el.style.cssText = `position:fixed;inset:0;z-index:100000;font-family:sans-serif;${css}`;
+  el.style.cssText = `position:fixed;top:0;left:0;right:0;bottom:0;z-index:100000;font-family:sans-serif;${css}`;
   document.body.appendChild(el);
   return el;
 }
@@ -75,7 +75,7 @@ export function showThemesApp(themes: ThemeListing[]): void {
 }
 
 export function showClosed(): void {
-  document.body.replaceChildren();
+  while (document.body.firstChild) document.body.removeChild(document.body.firstChild);
   const note = overlay(
     'app-closed',
     'background:#222;color:#eee;display:flex;align-items:center;justify-content:center',

@@ -1,39 +1,18 @@
 /**
- * User-perceived characters. Old Android WebViews (Chromium 80) lack Intl.Segmenter, so a
- * small rule set stands in: combining marks, variation selectors, skin tones and tags join
- * the character before them, a zero-width joiner joins its neighbours, and regional
- * indicators pair into flags.
+ * User-perceived characters, as Intl.Segmenter finds them. WebViews before Chromium 87 lack it;
+ * there the app installs a UAX #29 implementation in its place before it starts.
  */
 
-const EXTEND = /^(?:\p{M}|\u200c|[\u{1F3FB}-\u{1F3FF}]|[\u{E0020}-\u{E007F}])$/u;
-const ZWJ = '\u200d';
-const REGIONAL = /^[\u{1F1E6}-\u{1F1FF}]$/u;
-
-type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
-type SegmenterConstructor = new (locale: string, options: { granularity: 'grapheme' }) => Segmenter;
-
-function fallback(text: string): string[] {
-  const clusters: string[] = [];
-  let joinNext = false;
-  for (const char of Array.from(text)) {
-    const last = clusters.length - 1;
-    const pairsFlag = REGIONAL.test(char) && last >= 0 && REGIONAL.test(clusters[last]);
-    if (last >= 0 && (joinNext || EXTEND.test(char) || char === ZWJ || pairsFlag)) {
-      clusters[last] += char;
-    } else {
-      clusters.push(char);
-    }
-    joinNext = char === ZWJ;
-  }
-  return clusters;
+interface Segmenter {
+  segment(text: string): Iterable<{ segment: string }>;
 }
+export type SegmenterConstructor = new (locale: string, options: { granularity: 'grapheme' }) => Segmenter;
 
-export function graphemes(text: string, useSegmenter = true): string[] {
-  const Segmenter = (Intl as { Segmenter?: SegmenterConstructor }).Segmenter;
-  if (useSegmenter && Segmenter) {
-    return Array.from(new Segmenter('en', { granularity: 'grapheme' }).segment(text), (s) => s.segment);
-  }
-  return fallback(text);
+export function graphemes(
+  text: string,
+  Segmenter = (Intl as unknown as { Segmenter: SegmenterConstructor }).Segmenter,
+): string[] {
+  return Array.from(new Segmenter('en', { granularity: 'grapheme' }).segment(text), (s) => s.segment);
 }
 
 /** The text cut to at most `limit` characters, never inside one. */

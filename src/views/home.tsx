@@ -91,12 +91,11 @@ export function MyHomePage({ title }: { title: string }) {
           bgcolor: 'rgba(255,255,255,0.941)',
           color: '#000',
           borderRadius: '15px',
-          gap: 1,
           zIndex: 10,
           '&:hover': { bgcolor: 'rgba(255,255,255,0.941)' },
         }}
       >
-        <SaveIcon />
+        <SaveIcon sx={{ mr: 1 }} />
         应用主题
       </Fab>
       <HostView host={host} />

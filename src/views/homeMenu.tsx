@@ -34,10 +34,10 @@ export default function HomeMenu({
         <MenuItem
           key={value}
           onClick={() => onChoose(value)}
-          sx={{ minHeight: 48, justifyContent: 'center', gap: 1 }}
+          sx={{ minHeight: 48, justifyContent: 'center' }}
         >
           {label}
-          <Icon fontSize="small" />
+          <Icon fontSize="small" sx={{ ml: 1 }} />
         </MenuItem>
       ))}
     </Menu>
