@@ -4,6 +4,8 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.ts';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The old engines are driven by puppeteer releases of their era (npm run test:old-engines).
+  testIgnore: 'oldEngines/**',
   globalSetup: './e2e/backend.ts',
   fullyParallel: true,
   workers: 4,

@@ -21,16 +21,17 @@ describe('the web bundle runs on Chromium 64', () => {
     ['a BigInt', '1n;'],
     ['export * as name', "export * as ns from './x.js';"],
     ['a line separator in a string', `'\u2028';`],
+    ['a Unicode property escape', '/\\p{L}/u;'],
     ['logical assignment (ES2021)', 'let a; a ||= 1;'],
     ['a class field (ES2022)', 'class A { x = 1 }'],
   ])('the check refuses %s', (_case, code) => {
     expect(unsupportedByChromium64(code)).not.toBeNull();
   });
 
-  it('the check accepts what Chromium 64 runs: import(), import.meta, async generators, spread, named groups', () => {
+  it('the check accepts what Chromium 64 runs: import(), import.meta, async generators, spread, ES2018 regular expressions', () => {
     const code =
       "import('./a.js'); new URL('b', import.meta.url); async function* f() { for await (const x of f()); }" +
-      ' const o = { ...{ a: 1 } }; /(?<d>\\d)\\p{L}/u; try {} catch (e) {}';
+      ' const o = { ...{ a: 1 } }; /(?<d>\\d)(?<=a)/s; try {} catch (e) {}';
     expect(unsupportedByChromium64(code)).toBeNull();
   });
 

@@ -12,6 +12,10 @@ function newerThanChromium64(node: Node): string | null {
       return (node as Node & { operator: string }).operator === '??' ? 'nullish coalescing (??)' : null;
     case 'Literal':
       if ('bigint' in node) return 'a BigInt literal';
+      // Shipped in Chromium 64, but missing from the earliest 64 build, the oldest engine tested.
+      if (/\\[pP]\{/.test((node as Node & { regex?: { pattern: string } }).regex?.pattern ?? '')) {
+        return 'a Unicode property escape';
+      }
       return /[\u2028\u2029]/.test((node as Node & { raw: string }).raw)
         ? 'a line separator in a string'
         : null;

@@ -1,0 +1,186 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseOptions } from '../../phone/options.ts';
+import { DEFAULT_APP_DIR, startPhone, type RunningPhone } from '../../phone/server.ts';
+import { OLD_ENGINES, launch, type OldBrowser, type OldPage } from './engines.ts';
+
+const SHOTS = path.resolve(import.meta.dirname, '../../test-results/old-engines');
+const WAIT = { timeout: 15_000 };
+/** 각 written as three jamo, and क्षि: each one character to a reader. */
+const HANGUL_JAMO = '\u1100\u1161\u11a8';
+const DEVANAGARI_CLUSTER = '\u0915\u094d\u0937\u093f';
+
+/** Clicks, as a finger would, the first element matching `selector` whose text holds `text`. */
+async function tap(page: OldPage, selector: string, text = ''): Promise<void> {
+  await page.waitForFunction(
+    (sel: string, txt: string) =>
+      Array.prototype.some.call(
+        document.querySelectorAll(sel),
+        (e: Element) => (e.textContent || '').indexOf(txt) >= 0,
+      ),
+    WAIT,
+    selector,
+    text,
+  );
+  const point = await page.evaluate(
+    (sel: string, txt: string) => {
+      const all: Element[] = Array.prototype.slice.call(document.querySelectorAll(sel));
+      const box = all.filter((e) => (e.textContent || '').indexOf(txt) >= 0)[0].getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    selector,
+    text,
+  );
+  await (page as unknown as { mouse: { click(x: number, y: number): Promise<void> } }).mouse.click(
+    point.x,
+    point.y,
+  );
+}
+
+async function waitForText(page: OldPage, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (sel: string, txt: string) => {
+      const el = document.querySelector(sel);
+      return el !== null && (el.textContent || '').indexOf(txt) >= 0;
+    },
+    WAIT,
+    selector,
+    text,
+  );
+}
+
+/** Waits until the element and everything around it has finished fading and growing in. */
+async function settled(page: OldPage, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel: string) => {
+      for (let el = document.querySelector(sel); el && el !== document.body; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (
+          style.opacity !== '1' ||
+          (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')
+        ) {
+          return false;
+        }
+      }
+      return document.querySelector(sel) !== null;
+    },
+    WAIT,
+    selector,
+  );
+}
+
+/** Pixels between an element's icon and its text, on the side where the icon sits. */
+function iconSpacing(page: OldPage, selector: string, text: string): Promise<number> {
+  return page.evaluate(
+    (sel: string, txt: string) => {
+      const all: Element[] = Array.prototype.slice.call(document.querySelectorAll(sel));
+      const host = all.filter((e) => (e.textContent || '').indexOf(txt) >= 0)[0];
+      const icon = (host.querySelector('svg') as Element).getBoundingClientRect();
+      const label = document.createRange();
+      const node = Array.prototype.filter.call(host.childNodes, (n: Node) => n.nodeType === 3)[0] as Node;
+      label.selectNodeContents(node);
+      const words = label.getBoundingClientRect();
+      return icon.left < words.left ? words.left - icon.right : icon.left - words.right;
+    },
+    selector,
+    text,
+  );
+}
+
+describe.each(OLD_ENGINES)('the app in $name', (engine) => {
+  let dir: string;
+  let phone: RunningPhone;
+  let browser: OldBrowser;
+  let page: OldPage;
+  const errors: string[] = [];
+
+  async function shot(name: string): Promise<void> {
+    await page.screenshot({ path: path.join(SHOTS, `${engine.binaryPackage}-${name}.png`) });
+  }
+
+  beforeAll(async () => {
+    await fs.access(path.join(DEFAULT_APP_DIR, 'index.html')).catch(() => {
+      throw new Error('The app is not built: run `npm run build:test` before the old-engine tests');
+    });
+    await fs.mkdir(SHOTS, { recursive: true });
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-old-engine-'));
+    phone = await startPhone({ ...parseOptions(['--root', dir, '--port', '0'], {}), print: () => {} });
+    browser = await launch(engine);
+    page = await browser.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.setViewport({ width: 360, height: 740, hasTouch: true, isMobile: true });
+    await page.goto(`${phone.url}/app/`);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await phone?.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it('draws the home screen with its first preview image', async () => {
+    await waitForText(page, 'h1', 'NuvraUI');
+    await page.waitForFunction(() => {
+      const image = document.querySelector(
+        '.swiper-slide-active [data-page="0"] img',
+      ) as HTMLImageElement | null;
+      return image !== null && image.complete && image.naturalWidth > 0;
+    }, WAIT);
+    await shot('home');
+    expect(await iconSpacing(page, 'button', '应用主题')).toBeCloseTo(8, 0);
+  });
+
+  it('opens the menu with its four entries, each icon apart from its label', async () => {
+    await tap(page, '[aria-label="菜单"]');
+    await waitForText(page, '[role="menu"]', '功能前瞻');
+    await settled(page, '[role="menu"]');
+    const entries = await page.evaluate(() =>
+      Array.prototype.map.call(document.querySelectorAll('[role="menuitem"]'), (e: Element) => e.textContent),
+    );
+    expect(entries).toEqual(['手机信息', '申请适配', '捐赠作者', '功能前瞻']);
+    await shot('menu');
+    expect(await iconSpacing(page, '[role="menuitem"]', '手机信息')).toBeCloseTo(8, 0);
+    await tap(page, '[role="menuitem"]', '手机信息');
+    await waitForText(page, '[role="dialog"]', '处理器');
+    await settled(page, '[role="dialog"]');
+    await shot('phone-information');
+  });
+
+  it('opens the apply dialog with its notice', async () => {
+    await page.goto(`${phone.url}/app/`);
+    await tap(page, 'button', '应用主题');
+    await waitForText(page, '[role="dialog"]', '请在30秒内点击应用主题，否则主题文件会失效');
+    await waitForText(page, '[role="dialog"] h2', '注意');
+    await settled(page, '[role="dialog"]');
+    await shot('apply');
+    await tap(page, '[role="dialog"] button', '不要了');
+    await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null, WAIT);
+  });
+
+  it('takes at most 24 characters in each request field, a jamo syllable or Indic cluster counting once', async () => {
+    await tap(page, '[aria-label="菜单"]');
+    await tap(page, '[role="menuitem"]', '申请适配');
+    const fields = ['textarea[aria-label="请输入App名"]', 'textarea[aria-label="请输入包名"]'];
+    await page.waitForFunction((sel: string) => document.querySelector(sel) !== null, WAIT, fields[0]);
+    // The 24th character is typed in parts; the 25th is refused.
+    await page.type(fields[0], `${'a'.repeat(23)}${HANGUL_JAMO}b`);
+    await page.type(fields[1], `${'x'.repeat(23)}${DEVANAGARI_CLUSTER}y`);
+    await shot('request-form');
+    const values = await page.evaluate(
+      (selectors: string[]) =>
+        selectors.map((sel) => (document.querySelector(sel) as HTMLTextAreaElement).value),
+      fields,
+    );
+    expect(values).toEqual([`${'a'.repeat(23)}${HANGUL_JAMO}`, `${'x'.repeat(23)}${DEVANAGARI_CLUSTER}`]);
+    const counters = await page.evaluate(() =>
+      Array.prototype.map.call(document.querySelectorAll('[role="dialog"] p'), (e: Element) => e.textContent),
+    );
+    expect(counters).toEqual(['24/24', '24/24']);
+  });
+
+  it('raised no page error', () => {
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseOptions } from '../../phone/options.ts';
+import { startPhone, type RunningPhone } from '../../phone/server.ts';
+import { OLD_ENGINES, launch, requestUrl, type OldBrowser, type OldPage } from './engines.ts';
+
+const OLDEST = OLD_ENGINES[0];
+const WAIT = { timeout: 15_000 };
+
+/** The notice's title and the way to an update, or null while there is none. */
+function notice(page: OldPage): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.getElementById('webview-too-old');
+    return el && el.textContent;
+  });
+}
+
+describe(`the start-up notice in ${OLDEST.name}`, () => {
+  let dir: string;
+  let phone: RunningPhone;
+  let browser: OldBrowser;
+  let page: OldPage;
+
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-old-engine-'));
+    phone = await startPhone({ ...parseOptions(['--root', dir, '--port', '0'], {}), print: () => {} });
+    browser = await launch(OLDEST);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await phone?.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    await page?.close();
+    page = await browser.newPage();
+  });
+
+  it('shows, and the app stays away, where the engine lacks what the app needs', async () => {
+    // An engine without ES modules, as every WebView before Chromium 61.
+    await page.evaluateOnNewDocument(() => {
+      delete (HTMLScriptElement.prototype as { noModule?: boolean }).noModule;
+    });
+    await page.goto(`${phone.url}/app/`);
+    await page.waitForFunction(() => document.getElementById('webview-too-old') !== null, WAIT);
+    const text = await notice(page);
+    expect(text).toContain('系统 WebView 版本过低');
+    expect(text).toContain('设置 → 应用 → Android System WebView');
+    expect(text).toContain('64.0.3264.0');
+    expect(await page.evaluate(() => document.getElementById('root'))).toBeNull();
+  });
+
+  it('replaces the blank page when the app fails to parse before it has drawn', async () => {
+    await page.setRequestInterception(true);
+    page.on('request', (request) => {
+      if (!/\/static\/index-[\w-]+\.js$/.test(requestUrl(request))) return void request.continue();
+      // What a build for a newer engine gave this one: nullish coalescing.
+      void request.respond({
+        status: 200,
+        contentType: 'text/javascript',
+        body: 'export const a = window.x ?? 1;',
+      });
+    });
+    await page.goto(`${phone.url}/app/`);
+    await page.waitForFunction(() => document.getElementById('webview-too-old') !== null, WAIT);
+    expect(await notice(page)).toContain('系统 WebView 版本过低');
+  });
+
+  it('does not show where the app starts', async () => {
+    await page.goto(`${phone.url}/app/`);
+    await page.waitForFunction(() => document.querySelector('h1') !== null, WAIT);
+    expect(await notice(page)).toBeNull();
+  });
+});
