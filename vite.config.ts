@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bmobSettings } from './scripts/bmobSettings.ts';
+import { preloadApp } from './scripts/preloadApp.ts';
 
 export default defineConfig({
   // Relative URLs: the bundle runs under /app/ in the simulator and from the WebView's root on the phone.
   base: './',
-  plugins: [react(), bmobSettings()],
+  plugins: [react(), bmobSettings(), preloadApp('src/start.ts')],
   build: {
     // The oldest Android WebView the app runs on; index.html turns older ones away with a notice.
     target: 'chrome64',

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Request } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import appConfig from '../vite.config.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { parseOptions } from '../phone/options.ts';
 import { DEFAULT_APP_DIR, startPhone } from '../phone/server.ts';
@@ -80,7 +81,7 @@ async function coldLoad(browser: Browser, screen: Screen): Promise<Load> {
   }
 }
 
-/** The baseline page, built as the app is (es2020), into `outDir`. */
+/** The baseline page, built for the same engines as the app, into `outDir`. */
 async function buildBaseline(outDir: string): Promise<void> {
   await build({
     root: BASELINE_SOURCE,
@@ -88,7 +89,7 @@ async function buildBaseline(outDir: string): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    build: { target: 'es2020', outDir, emptyOutDir: true },
+    build: { target: appConfig.build?.target, outDir, emptyOutDir: true },
   });
 }
 
