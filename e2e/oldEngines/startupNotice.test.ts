@@ -8,6 +8,7 @@ import { OLD_ENGINES, launch, requestUrl, type OldBrowser, type OldPage } from '
 
 const OLDEST = OLD_ENGINES[0];
 const WAIT = { timeout: 15_000 };
+const SHOTS = path.resolve(import.meta.dirname, '../../test-results/old-engines');
 
 /** The notice's title and the way to an update, or null while there is none. */
 function notice(page: OldPage): Promise<string | null> {
@@ -52,6 +53,8 @@ describe(`the start-up notice in ${OLDEST.name}`, () => {
     expect(text).toContain('设置 → 应用 → Android System WebView');
     expect(text).toContain('64.0.3264.0');
     expect(await page.evaluate(() => document.getElementById('root'))).toBeNull();
+    await fs.mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `${OLDEST.binaryPackage}-notice.png`) });
   });
 
   it('replaces the blank page when the app fails to parse before it has drawn', async () => {
