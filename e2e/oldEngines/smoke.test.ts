@@ -159,7 +159,27 @@ describe.each(OLD_ENGINES)('the app in $name', (engine) => {
     await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null, WAIT);
   });
 
+  it('opens the donation and feature preview dialogs', async () => {
+    await page.goto(`${phone.url}/app/`);
+    await tap(page, '[aria-label="菜单"]');
+    await tap(page, '[role="menuitem"]', '捐赠作者');
+    await waitForText(page, '[role="dialog"] h2', '感谢');
+    await page.waitForFunction(() => {
+      const image = document.querySelector('[role="dialog"] img') as HTMLImageElement | null;
+      return image !== null && image.complete && image.naturalWidth > 0;
+    }, WAIT);
+    await settled(page, '[role="dialog"]');
+    await shot('donation');
+    await page.goto(`${phone.url}/app/`);
+    await tap(page, '[aria-label="菜单"]');
+    await tap(page, '[role="menuitem"]', '功能前瞻');
+    await waitForText(page, '[role="dialog"]', '2.一键主题色');
+    await settled(page, '[role="dialog"]');
+    await shot('feature-preview');
+  });
+
   it('takes at most 24 characters in each request field, a jamo syllable or Indic cluster counting once', async () => {
+    await page.goto(`${phone.url}/app/`);
     await tap(page, '[aria-label="菜单"]');
     await tap(page, '[role="menuitem"]', '申请适配');
     const fields = ['textarea[aria-label="请输入App名"]', 'textarea[aria-label="请输入包名"]'];
