@@ -57,10 +57,13 @@ describe(`the start-up notice in ${OLDEST.name}`, () => {
     await page.screenshot({ path: path.join(SHOTS, `${OLDEST.binaryPackage}-notice.png`) });
   });
 
-  it('replaces the blank page when the app fails to parse before it has drawn', async () => {
+  it.each([
+    ['the entry', /\/static\/index-[\w-]+\.js$/],
+    ['the app chunk it imports', /\/static\/start-[\w-]+\.js$/],
+  ])('replaces the blank page when %s fails to parse before anything is drawn', async (_case, chunk) => {
     await page.setRequestInterception(true);
     page.on('request', (request) => {
-      if (!/\/static\/index-[\w-]+\.js$/.test(requestUrl(request))) return void request.continue();
+      if (!chunk.test(requestUrl(request))) return void request.continue();
       // What a build for a newer engine gave this one: nullish coalescing.
       void request.respond({
         status: 200,
