@@ -41,7 +41,7 @@ describe(`the start-up notice in ${OLDEST.name}`, () => {
     page = await browser.newPage();
   });
 
-  it('shows, and the app stays away, where the engine lacks what the app needs', async () => {
+  it('shows in place of the app where the engine lacks what the app needs', async () => {
     // An engine without ES modules, as every WebView before Chromium 61.
     await page.evaluateOnNewDocument(() => {
       delete (HTMLScriptElement.prototype as { noModule?: boolean }).noModule;
@@ -59,7 +59,7 @@ describe(`the start-up notice in ${OLDEST.name}`, () => {
 
   it.each([
     ['the entry', /\/static\/index-[\w-]+\.js$/],
-    ['the app chunk it imports', /\/static\/start-[\w-]+\.js$/],
+    ['a polyfill loaded before it', /\/static\/standardLibrary-[\w-]+\.js$/],
   ])('replaces the blank page when %s fails to parse before anything is drawn', async (_case, chunk) => {
     await page.setRequestInterception(true);
     page.on('request', (request) => {
