@@ -1,0 +1,203 @@
+import { FIELD_NAME, MANAGED_FIELDS, parseJsonObject, type Fields } from './body.ts';
+import { Reply, bmobError } from './reply.ts';
+import type { ListedRecord } from './store.ts';
+
+export const DEFAULT_LIMIT = 100;
+export const MAX_LIMIT = 1000;
+
+const PARAMETERS = ['where', 'limit', 'skip', 'order', 'keys', 'count', 'include'];
+
+type Predicate = (record: Fields) => boolean;
+
+interface SortKey {
+  field: string;
+  descending: boolean;
+}
+
+export interface FindQuery {
+  matches: Predicate;
+  limit: number;
+  skip: number;
+  order: SortKey[];
+  keys?: string[];
+  count: boolean;
+}
+
+export interface FindResult {
+  results: Fields[];
+  count?: number;
+}
+
+const invalidKey = (key: string) => bmobError(400, 102, `Invalid key '${key}' for find`);
+const invalidValue = (key: string) => bmobError(400, 102, `Invalid value for key '${key}'`);
+
+const queryableField = (name: string) => FIELD_NAME.test(name) || MANAGED_FIELDS.has(name);
+const isPlainObject = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A Bmob Date operand `{"__type":"Date","iso":"…"}` compares as the service's "YYYY-MM-DD HH:mm:ss" text. */
+function operand(value: unknown): unknown {
+  if (isPlainObject(value) && value.__type === 'Date' && typeof value.iso === 'string') {
+    return value.iso.replace('T', ' ').slice(0, 19);
+  }
+  return value;
+}
+
+const equal = (a: unknown, b: unknown) =>
+  b === null ? a === null || a === undefined : JSON.stringify(a) === JSON.stringify(b);
+
+function ordered(a: unknown, b: unknown, accept: (sign: number) => boolean): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return accept(Math.sign(a - b));
+  if (typeof a === 'string' && typeof b === 'string') return accept(a < b ? -1 : a > b ? 1 : 0);
+  return false;
+}
+
+function operatorTest(field: string, op: string, raw: unknown): ((value: unknown) => boolean) | Reply {
+  const target = operand(raw);
+  switch (op) {
+    case '$ne':
+      return (value) => !equal(value, target);
+    case '$lt':
+      return (value) => ordered(value, target, (s) => s < 0);
+    case '$lte':
+      return (value) => ordered(value, target, (s) => s <= 0);
+    case '$gt':
+      return (value) => ordered(value, target, (s) => s > 0);
+    case '$gte':
+      return (value) => ordered(value, target, (s) => s >= 0);
+    case '$in':
+    case '$nin': {
+      if (!Array.isArray(target)) return invalidValue(field);
+      const options = target.map(operand);
+      const inside = (value: unknown) => options.some((option) => equal(value, option));
+      return op === '$in' ? inside : (value) => !inside(value);
+    }
+    case '$exists':
+      if (typeof target !== 'boolean') return invalidValue(field);
+      return (value) => (value !== undefined) === target;
+    default:
+      return bmobError(
+        400,
+        102,
+        `Invalid key '${op}' for find: the local service takes $ne, $lt, $lte, $gt, $gte, $in, $nin, $exists, $and and $or`,
+      );
+  }
+}
+
+function fieldPredicate(field: string, condition: unknown): Predicate | Reply {
+  const operators = isPlainObject(condition) ? Object.keys(condition) : [];
+  if (operators.length === 0 || !operators.every((key) => key.startsWith('$'))) {
+    const target = operand(condition);
+    return (record) => equal(record[field], target);
+  }
+  const tests: ((value: unknown) => boolean)[] = [];
+  for (const op of operators) {
+    const test = operatorTest(field, op, (condition as Fields)[op]);
+    if (test instanceof Reply) return test;
+    tests.push(test);
+  }
+  return (record) => tests.every((test) => test(record[field]));
+}
+
+/** Turns a `where` object into a predicate, refusing names and operators Bmob would not take. */
+export function compileWhere(where: Fields): Predicate | Reply {
+  const parts: Predicate[] = [];
+  for (const [key, condition] of Object.entries(where)) {
+    if (key === '$and' || key === '$or') {
+      if (!Array.isArray(condition) || !condition.every(isPlainObject)) return invalidValue(key);
+      const inner: Predicate[] = [];
+      for (const sub of condition) {
+        const compiled = compileWhere(sub);
+        if (compiled instanceof Reply) return compiled;
+        inner.push(compiled);
+      }
+      parts.push(key === '$and' ? (r) => inner.every((p) => p(r)) : (r) => inner.some((p) => p(r)));
+    } else {
+      if (!queryableField(key)) return invalidKey(key);
+      const compiled = fieldPredicate(key, condition);
+      if (compiled instanceof Reply) return compiled;
+      parts.push(compiled);
+    }
+  }
+  return (record) => parts.every((p) => p(record));
+}
+
+function wholeNumber(params: URLSearchParams, key: string, fallback: number): number | Reply {
+  const text = params.get(key);
+  if (text === null) return fallback;
+  return /^\d{1,15}$/.test(text) ? Number(text) : invalidValue(key);
+}
+
+function fieldList(text: string | null, key: string): string[] | Reply | undefined {
+  if (text === null) return undefined;
+  const names = text.split(',');
+  return names.every((name) => queryableField(name.replace(/^-/, ''))) ? names : invalidValue(key);
+}
+
+/** The query string of a find, form-encoded as the SDK sends it (`+` is a space). */
+export function parseFindQuery(params: URLSearchParams): FindQuery | Reply {
+  for (const key of params.keys()) if (!PARAMETERS.includes(key)) return invalidKey(key);
+  let matches: Predicate = () => true;
+  const whereText = params.get('where');
+  if (whereText !== null && whereText !== '') {
+    const where = parseJsonObject(whereText, 'where');
+    if (where instanceof Reply) return where;
+    const compiled = compileWhere(where);
+    if (compiled instanceof Reply) return compiled;
+    matches = compiled;
+  }
+  const limit = wholeNumber(params, 'limit', DEFAULT_LIMIT);
+  const skip = wholeNumber(params, 'skip', 0);
+  const order = fieldList(params.get('order'), 'order');
+  const keys = fieldList(params.get('keys'), 'keys');
+  const countText = params.get('count');
+  if (countText !== null && !['0', '1', 'true', 'false'].includes(countText)) return invalidValue('count');
+  for (const value of [limit, skip, order, keys]) if (value instanceof Reply) return value;
+  return {
+    matches,
+    limit: Math.min(limit as number, MAX_LIMIT),
+    skip: skip as number,
+    order: ((order as string[] | undefined) ?? []).map((name) =>
+      name.startsWith('-') ? { field: name.slice(1), descending: true } : { field: name, descending: false },
+    ),
+    keys: (keys as string[] | undefined)?.filter((name) => !name.startsWith('-')),
+    count: countText === '1' || countText === 'true',
+  };
+}
+
+const TYPE_RANK: Record<string, number> = { undefined: 0, boolean: 1, number: 2, string: 3, object: 4 };
+
+function compareValues(a: unknown, b: unknown): number {
+  const rank =
+    (TYPE_RANK[a === null ? 'undefined' : typeof a] ?? 4) -
+    (TYPE_RANK[b === null ? 'undefined' : typeof b] ?? 4);
+  if (rank !== 0) return rank;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const [x, y] =
+    typeof a === 'string' ? [a, b as string] : [JSON.stringify(a) ?? '', JSON.stringify(b) ?? ''];
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function project(record: ListedRecord, keys: string[] | undefined): Fields {
+  if (keys === undefined) return record;
+  const shown: Fields = {};
+  for (const name of [...keys, 'objectId', 'createdAt', 'updatedAt'])
+    if (name in record) shown[name] = record[name];
+  return shown;
+}
+
+/** Filters, sorts, pages and projects a class's records, oldest first unless `order` says otherwise. */
+export function runFind(records: ListedRecord[], query: FindQuery): FindResult {
+  const matching = records.filter((record) => query.matches(record));
+  if (query.order.length > 0) {
+    matching.sort((a, b) => {
+      for (const { field, descending } of query.order) {
+        const c = compareValues(a[field], b[field]);
+        if (c !== 0) return descending ? -c : c;
+      }
+      return 0;
+    });
+  }
+  const results = matching.slice(query.skip, query.skip + query.limit).map((r) => project(r, query.keys));
+  return query.count ? { results, count: matching.length } : { results };
+}
