@@ -13,7 +13,11 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const FORMATS = [
   { name: 'BMOB_LOCAL_MASTER_KEY', pattern: /^[0-9a-f]{32}$/, form: '32 lowercase hexadecimal characters' },
   { name: 'BMOB_LOCAL_SECRET_KEY', pattern: /^[0-9a-f]{16}$/, form: '16 lowercase hexadecimal characters' },
-  { name: 'BMOB_LOCAL_SECURITY_CODE', pattern: /^[0-9a-f]{12}$/, form: '12 lowercase hexadecimal characters' },
+  {
+    name: 'BMOB_LOCAL_SECURITY_CODE',
+    pattern: /^[0-9a-f]{12}$/,
+    form: '12 lowercase hexadecimal characters',
+  },
 ] as const;
 
 const CLASS_NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
@@ -23,7 +27,8 @@ function problemsOf(env: Record<string, string | undefined>): string[] {
   const problems = checkBmobKeys(env);
   for (const { name, pattern, form } of FORMATS) {
     const value = env[name];
-    if (value && !pattern.test(value)) problems.push(`${name} must be ${form} (it is ${value.length} characters long)`);
+    if (value && !pattern.test(value))
+      problems.push(`${name} must be ${form} (it is ${value.length} characters long)`);
   }
   if (Boolean(env.BMOB_LOCAL_SECRET_KEY) !== Boolean(env.BMOB_LOCAL_SECURITY_CODE)) {
     problems.push('BMOB_LOCAL_SECRET_KEY and BMOB_LOCAL_SECURITY_CODE go together: set both, or neither');
