@@ -11,10 +11,27 @@ const SECRET_KEY = '0f1e2d3c4b5a6978';
 const SECURITY_CODE = 'c0de12345678';
 const MASTER_KEY = 'aaaabbbbccccddddeeeeffff00001111';
 
-// The SDK's typings leave out the call that points it at another host.
-const sdk = Bmob as typeof Bmob & { domain(url: string): void };
-
 type Row = Record<string, unknown>;
+
+// The SDK's own typings make each of its promises resolve to itself, and leave out domain().
+interface SdkRecord extends Row {
+  set(key: string, value: unknown): void;
+  save(): Promise<Row>;
+}
+interface SdkQuery {
+  save(fields: Row): Promise<{ objectId: string; createdAt: string }>;
+  get(objectId: string): Promise<SdkRecord>;
+  find(): Promise<Row[]>;
+  count(): Promise<number>;
+  destroy(objectId: string): Promise<Row>;
+  equalTo(key: string, operator: string, value: unknown): void;
+  limit(count: number): void;
+}
+const sdk = Bmob as unknown as {
+  initialize(secretKey: string, securityCode: string, masterKey?: string): void;
+  domain(url: string): void;
+  Query(className: string): SdkQuery;
+};
 
 describe('the signature', () => {
   it.each([
@@ -58,9 +75,9 @@ describe("Bmob's JavaScript SDK against the local service", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const asApp = () => Bmob.initialize(SECRET_KEY, SECURITY_CODE);
-  const asOwner = () => Bmob.initialize(SECRET_KEY, SECURITY_CODE, MASTER_KEY);
-  const send = (fields: Row) => Bmob.Query('UserIcon').save(fields) as Promise<unknown> as Promise<Row>;
+  const asApp = () => sdk.initialize(SECRET_KEY, SECURITY_CODE);
+  const asOwner = () => sdk.initialize(SECRET_KEY, SECURITY_CODE, MASTER_KEY);
+  const send = (fields: Row) => sdk.Query('UserIcon').save(fields);
   const refusal = (promise: Promise<unknown>) =>
     promise.then(
       () => expect.unreachable('the service accepted it'),
@@ -68,7 +85,7 @@ describe("Bmob's JavaScript SDK against the local service", () => {
     );
   const stored = () => {
     asOwner();
-    return Bmob.Query('UserIcon').count() as Promise<unknown> as Promise<number>;
+    return sdk.Query('UserIcon').count();
   };
 
   it('creates requests as the app does, and the owner gets, finds and counts them', async () => {
@@ -79,19 +96,19 @@ describe("Bmob's JavaScript SDK against the local service", () => {
     expect(wechat).toEqual({ objectId: expect.stringMatching(/^\w{10}$/), createdAt: expect.any(String) });
 
     asOwner();
-    const got = (await Bmob.Query('UserIcon').get(wechat.objectId as string)) as unknown as Row;
+    const got = await sdk.Query('UserIcon').get(wechat.objectId);
     expect(got).toMatchObject({ user: 'HUAWEI ELS-AN00', name: '微信', pack: 'com.tencent.mm', ...wechat });
 
     const names = async (limit?: number) => {
-      const query = Bmob.Query('UserIcon');
+      const query = sdk.Query('UserIcon');
       query.equalTo('pack', '==', 'com.tencent.mm');
       if (limit !== undefined) query.limit(limit);
-      return ((await query.find()) as unknown as Row[]).map((r) => r.name);
+      return (await query.find()).map((r) => r.name);
     };
     expect(await names()).toEqual(['微信', 'WeChat']);
     expect(await names(1)).toEqual(['微信']);
 
-    const counting = Bmob.Query('UserIcon');
+    const counting = sdk.Query('UserIcon');
     counting.equalTo('user', '==', 'HONOR JSN-AL00');
     expect(await counting.count()).toBe(2);
   });
@@ -99,16 +116,13 @@ describe("Bmob's JavaScript SDK against the local service", () => {
   it('updates and deletes a record with the master key', async () => {
     asOwner();
     const { objectId } = await send({ name: 'Old', pack: 'p.update' });
-    const record = (await Bmob.Query('UserIcon').get(objectId as string)) as unknown as Row & {
-      set(key: string, value: unknown): void;
-      save(): Promise<Row>;
-    };
+    const record = await sdk.Query('UserIcon').get(objectId);
     record.set('name', 'New');
     expect(await record.save()).toEqual({ updatedAt: expect.any(String) });
-    expect(await Bmob.Query('UserIcon').get(objectId as string)).toMatchObject({ name: 'New' });
+    expect(await sdk.Query('UserIcon').get(objectId)).toMatchObject({ name: 'New' });
 
-    expect(await Bmob.Query('UserIcon').destroy(objectId as string)).toEqual({ msg: 'ok' });
-    expect(await refusal(Bmob.Query('UserIcon').get(objectId as string))).toEqual({
+    expect(await sdk.Query('UserIcon').destroy(objectId)).toEqual({ msg: 'ok' });
+    expect(await refusal(sdk.Query('UserIcon').get(objectId))).toEqual({
       code: 101,
       error: `object not found for ${objectId}`,
     });
@@ -117,15 +131,15 @@ describe("Bmob's JavaScript SDK against the local service", () => {
   it('keeps the records from the app without the master key', async () => {
     asApp();
     const { objectId } = await send({ name: 'n', pack: 'p.private' });
-    expect(await refusal(Bmob.Query('UserIcon').find())).toMatchObject({ code: 122 });
-    expect(await refusal(Bmob.Query('UserIcon').get(objectId as string))).toMatchObject({ code: 122 });
-    expect(await refusal(Bmob.Query('UserIcon').destroy(objectId as string))).toMatchObject({ code: 122 });
+    expect(await refusal(sdk.Query('UserIcon').find())).toMatchObject({ code: 122 });
+    expect(await refusal(sdk.Query('UserIcon').get(objectId))).toMatchObject({ code: 122 });
+    expect(await refusal(sdk.Query('UserIcon').destroy(objectId))).toMatchObject({ code: 122 });
   });
 
   it.each([
-    ['a wrong Secret Key', () => Bmob.initialize(SECRET_KEY.replace('0', '1'), SECURITY_CODE)],
-    ['a wrong security code', () => Bmob.initialize(SECRET_KEY, 'c0de12345679')],
-    ['a wrong master key', () => Bmob.initialize(SECRET_KEY, SECURITY_CODE, MASTER_KEY.replace('a', 'b'))],
+    ['a wrong Secret Key', () => sdk.initialize(SECRET_KEY.replace('0', '1'), SECURITY_CODE)],
+    ['a wrong security code', () => sdk.initialize(SECRET_KEY, 'c0de12345679')],
+    ['a wrong master key', () => sdk.initialize(SECRET_KEY, SECURITY_CODE, MASTER_KEY.replace('a', 'b'))],
     [
       'a timestamp older than the window',
       () => {
