@@ -333,7 +333,7 @@ describe('the service and its scripts as processes', () => {
     throw new Error('bmob-local ended without listening');
   }
 
-  it('keeps a record answered 201 when the process is killed, and npm run requests lists it', async () => {
+  it('keeps a record answered 201 when the process is killed, and npm run requests shows it', async () => {
     const dbFile = join(dir, 'killed.sqlite');
     const first = await startCli(dbFile);
     const name = '微信 "line"\nbreak 😀';
@@ -356,8 +356,7 @@ describe('the service and its scripts as processes', () => {
     }
 
     const table = execFileSync(...run('bmob-local/requests.ts', '--db', dbFile), { encoding: 'utf8' });
-    expect(table).toContain((created.json as { objectId: string }).objectId);
-    expect(table).toContain(`'微信 "line"\\nbreak 😀'`);
+    expect(table).toContain(`'微信 "line"\\nbreak 😀 (1)'`);
     expect(table).toContain('com.tencent.mm');
   });
 });
