@@ -1,3 +1,5 @@
+import { bmobError, type Reply } from './reply.ts';
+
 /** What a request without the master key may do on a class, as the Bmob console's table permissions. */
 export type Operation = 'create' | 'read' | 'update' | 'delete';
 
@@ -12,8 +14,20 @@ export const DEFAULT_ACCESS: AccessRules = { UserIcon: ['create'] };
 /** The environment variable prefix of a class's rule: BMOB_LOCAL_ACCESS_UserIcon=create,read. */
 export const ACCESS_SETTING_PREFIX = 'BMOB_LOCAL_ACCESS_';
 
-export const isAllowed = (rules: AccessRules, className: string, operation: Operation) =>
-  rules[className]?.includes(operation) ?? true;
+/** The refusal of an operation that a class's rule does not allow without the master key. */
+export function accessRefusal(
+  rules: AccessRules,
+  className: string,
+  operation: Operation,
+): Reply | undefined {
+  const allowed = rules[className];
+  if (allowed === undefined || allowed.includes(operation)) return undefined;
+  return bmobError(
+    403,
+    122,
+    `${operation} on ${className} needs the master key (its access rule allows: ${allowed.join(', ') || 'nothing'})`,
+  );
+}
 
 /** A rule's operations from "create,read" (or "none"), or a line saying what is wrong. */
 export function parseRule(name: string, value: string): Operation[] | string {

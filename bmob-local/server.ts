@@ -1,20 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_ACCESS, isAllowed, type AccessRules, type Operation } from './access.ts';
+import { DEFAULT_ACCESS, accessRefusal, type AccessRules, type Operation } from './access.ts';
 import { Authoriser, type Credentials } from './auth.ts';
-import {
-  BODY_TOO_LARGE,
-  MAX_JSON_DEPTH,
-  contentTypeProblem,
-  nestedDeeperThan,
-  parseFields,
-  readBody,
-  type Fields,
-} from './body.ts';
-import { applyChanges } from './changes.ts';
-import { parseFindQuery, runFind } from './query.ts';
-import { Reply, UNAUTHORIZED, bmobError, notFound } from './reply.ts';
-import { RecordStore, type ListedRecord } from './store.ts';
+import { BODY_TOO_LARGE, contentTypeProblem, readBody } from './body.ts';
+import { Records } from './records.ts';
+import { Reply, UNAUTHORIZED, bmobError } from './reply.ts';
+import { RecordStore } from './store.ts';
 
 export { MAX_BODY_BYTES, MAX_JSON_DEPTH } from './body.ts';
 
@@ -72,11 +63,6 @@ const OPERATION_OF: Record<string, Operation> = {
   DELETE: 'delete',
 };
 
-function ownFields(record: ListedRecord): Fields {
-  const { objectId: _id, createdAt: _created, updatedAt: _updated, ...fields } = record;
-  return fields;
-}
-
 /** A local service that speaks the Bmob REST wire for records, on 127.0.0.1 only. */
 export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLocal> {
   if (!options.applicationId || !options.restApiKey) {
@@ -89,41 +75,18 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
   const access = { ...DEFAULT_ACCESS, ...options.access };
   const authoriser = new Authoriser(options, options.now);
   const store = new RecordStore(options.dbFile);
+  const records = new Records(store);
   let url = '';
   let allowedHosts = new Set<string>();
 
-  const operate = (request: IncomingMessage, found: Route, body: Buffer, query: URLSearchParams): Reply => {
+  const operate = (method: string, found: Route, body: Buffer, query: URLSearchParams): Reply => {
     const { className, objectId } = found;
-    if (request.method === 'GET' && objectId === undefined) {
-      const find = parseFindQuery(query);
-      return find instanceof Reply ? find : new Reply(200, runFind(store.list(className), find));
+    if (objectId === undefined) {
+      return method === 'GET' ? records.find(className, query) : records.create(className, body, url);
     }
-    if (request.method === 'GET') {
-      const record = store.get(className, objectId!);
-      return record ? new Reply(200, record) : notFound(objectId!);
-    }
-    if (request.method === 'DELETE') {
-      return store.delete(className, objectId!) ? new Reply(200, { msg: 'ok' }) : notFound(objectId!);
-    }
-    const changes = parseFields(body);
-    if (changes instanceof Reply) return changes;
-    const existing = objectId === undefined ? undefined : store.get(className, objectId);
-    if (objectId !== undefined && existing === undefined) return notFound(objectId);
-    const next = applyChanges(existing ? ownFields(existing) : {}, changes);
-    if (next instanceof Reply) return next;
-    if (nestedDeeperThan(next, MAX_JSON_DEPTH)) {
-      return bmobError(
-        400,
-        107,
-        `invalid json: the record would be nested deeper than ${MAX_JSON_DEPTH} levels`,
-      );
-    }
-    if (objectId !== undefined) {
-      const updatedAt = store.replace(className, objectId, next);
-      return updatedAt === undefined ? notFound(objectId) : new Reply(200, { updatedAt });
-    }
-    const created = store.insert(className, next);
-    return new Reply(201, created, { Location: `${url}/1/classes/${className}/${created.objectId}` });
+    if (method === 'GET') return records.get(className, objectId);
+    if (method === 'PUT') return records.update(className, objectId, body);
+    return records.delete(className, objectId);
   };
 
   const handle = async (request: IncomingMessage): Promise<Reply> => {
@@ -162,16 +125,10 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
       const wrongType = contentTypeProblem(request.headers['content-type']);
       if (wrongType) return wrongType;
     }
-    const operation = OPERATION_OF[method];
-    if (!caller.master && !isAllowed(access, found.className, operation)) {
-      return bmobError(
-        403,
-        122,
-        `${operation} on ${found.className} needs the master key (its access rule allows: ${access[found.className].join(', ') || 'nothing'})`,
-      );
-    }
+    const refused = caller.master ? undefined : accessRefusal(access, found.className, OPERATION_OF[method]);
+    if (refused) return refused;
     return operate(
-      request,
+      method,
       found,
       body,
       new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1)),
