@@ -6,34 +6,39 @@ const isOperation = (value: unknown): value is { __op: unknown } & Fields =>
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-function applyOperation(current: unknown, op: Fields, name: string): unknown {
+function increment(current: unknown, amount: unknown, name: string): number | Reply {
+  if (typeof amount !== 'number')
+    return bmobError(400, 107, `invalid op value: ${name}.amount must be a number`);
+  if (current !== undefined && typeof current !== 'number') {
+    return bmobError(
+      400,
+      111,
+      `invalid type for key '${name}', expected 'Number', but got '${typeof current}'.`,
+    );
+  }
+  return (current ?? 0) + amount;
+}
+
+function changeList(op: 'Add' | 'AddUnique' | 'Remove', current: unknown, objects: unknown[]): unknown[] {
   const list = Array.isArray(current) ? current : [];
-  const objects = op.objects;
+  const contains = (items: unknown[], item: unknown) => items.some((x) => sameJson(x, item));
+  if (op === 'Add') return [...list, ...objects];
+  if (op === 'Remove') return list.filter((item) => !contains(objects, item));
+  return objects.reduce<unknown[]>((items, item) => (contains(items, item) ? items : [...items, item]), list);
+}
+
+function applyOperation(current: unknown, op: Fields, name: string): unknown {
   switch (op.__op) {
     case 'Delete':
       return undefined;
     case 'Increment':
-      if (typeof op.amount !== 'number')
-        return bmobError(400, 107, `invalid op value: ${name}.amount must be a number`);
-      if (current !== undefined && typeof current !== 'number') {
-        return bmobError(
-          400,
-          111,
-          `invalid type for key '${name}', expected 'Number', but got '${typeof current}'.`,
-        );
-      }
-      return (current ?? 0) + op.amount;
+      return increment(current, op.amount, name);
     case 'Add':
     case 'AddUnique':
     case 'Remove':
-      if (!Array.isArray(objects))
+      if (!Array.isArray(op.objects))
         return bmobError(400, 107, `invalid op value: ${name}.objects must be an array`);
-      if (op.__op === 'Add') return [...list, ...objects];
-      if (op.__op === 'Remove') return list.filter((item) => !objects.some((o) => sameJson(o, item)));
-      return [
-        ...list,
-        ...objects.filter((o, i) => ![...list, ...objects.slice(0, i)].some((x) => sameJson(x, o))),
-      ];
+      return changeList(op.__op, current, op.objects);
     default:
       return bmobError(400, 107, `invalid op value: ${name}`);
   }

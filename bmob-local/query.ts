@@ -122,47 +122,66 @@ export function compileWhere(where: Fields): Predicate | Reply {
   return (record) => parts.every((p) => p(record));
 }
 
-function wholeNumber(params: URLSearchParams, key: string, fallback: number): number | Reply {
-  const text = params.get(key);
-  if (text === null) return fallback;
-  return /^\d{1,15}$/.test(text) ? Number(text) : invalidValue(key);
+/** A refused parameter, thrown while reading the query and answered as its Reply. */
+class Refused extends Error {
+  constructor(readonly reply: Reply) {
+    super('refused query');
+  }
 }
 
-function fieldList(text: string | null, key: string): string[] | Reply | undefined {
-  if (text === null) return undefined;
+const accepted = <T>(value: T | Reply): T => {
+  if (value instanceof Reply) throw new Refused(value);
+  return value;
+};
+
+function wholeNumber(params: URLSearchParams, key: string, fallback: number): number {
+  const text = params.get(key);
+  if (text === null) return fallback;
+  return accepted(/^\d{1,15}$/.test(text) ? Number(text) : invalidValue(key));
+}
+
+function fieldList(params: URLSearchParams, key: string): string[] {
+  const text = params.get(key);
+  if (text === null) return [];
   const names = text.split(',');
-  return names.every((name) => queryableField(name.replace(/^-/, ''))) ? names : invalidValue(key);
+  return accepted(names.every((name) => queryableField(name.replace(/^-/, ''))) ? names : invalidValue(key));
+}
+
+function matcher(params: URLSearchParams): Predicate {
+  const text = params.get('where');
+  if (text === null || text === '') return () => true;
+  return accepted(compileWhere(accepted(parseJsonObject(text, 'where'))));
+}
+
+function counting(params: URLSearchParams): boolean {
+  const text = params.get('count');
+  if (text !== null && !['0', '1', 'true', 'false'].includes(text)) throw new Refused(invalidValue('count'));
+  return text === '1' || text === 'true';
 }
 
 /** The query string of a find, form-encoded as the SDK sends it (`+` is a space). */
 export function parseFindQuery(params: URLSearchParams): FindQuery | Reply {
-  for (const key of params.keys()) if (!PARAMETERS.includes(key)) return invalidKey(key);
-  let matches: Predicate = () => true;
-  const whereText = params.get('where');
-  if (whereText !== null && whereText !== '') {
-    const where = parseJsonObject(whereText, 'where');
-    if (where instanceof Reply) return where;
-    const compiled = compileWhere(where);
-    if (compiled instanceof Reply) return compiled;
-    matches = compiled;
+  try {
+    for (const key of params.keys()) if (!PARAMETERS.includes(key)) return invalidKey(key);
+    const keys = params.has('keys')
+      ? fieldList(params, 'keys').filter((name) => !name.startsWith('-'))
+      : undefined;
+    return {
+      matches: matcher(params),
+      limit: Math.min(wholeNumber(params, 'limit', DEFAULT_LIMIT), MAX_LIMIT),
+      skip: wholeNumber(params, 'skip', 0),
+      order: fieldList(params, 'order').map((name) =>
+        name.startsWith('-')
+          ? { field: name.slice(1), descending: true }
+          : { field: name, descending: false },
+      ),
+      keys,
+      count: counting(params),
+    };
+  } catch (error) {
+    if (error instanceof Refused) return error.reply;
+    throw error;
   }
-  const limit = wholeNumber(params, 'limit', DEFAULT_LIMIT);
-  const skip = wholeNumber(params, 'skip', 0);
-  const order = fieldList(params.get('order'), 'order');
-  const keys = fieldList(params.get('keys'), 'keys');
-  const countText = params.get('count');
-  if (countText !== null && !['0', '1', 'true', 'false'].includes(countText)) return invalidValue('count');
-  for (const value of [limit, skip, order, keys]) if (value instanceof Reply) return value;
-  return {
-    matches,
-    limit: Math.min(limit as number, MAX_LIMIT),
-    skip: skip as number,
-    order: ((order as string[] | undefined) ?? []).map((name) =>
-      name.startsWith('-') ? { field: name.slice(1), descending: true } : { field: name, descending: false },
-    ),
-    keys: (keys as string[] | undefined)?.filter((name) => !name.startsWith('-')),
-    count: countText === '1' || countText === 'true',
-  };
 }
 
 const TYPE_RANK: Record<string, number> = { undefined: 0, boolean: 1, number: 2, string: 3, object: 4 };
