@@ -408,6 +408,10 @@ describe('finding, reading, changing and deleting records', () => {
     [{ where: '{"$or":[{"score":{"$gt":2000}},{"score":{"$lt":100}}]}' }, ['Sean Plott', 'Zero']],
     [{ where: '{"$and":[{"score":{"$gt":100}},{"cheat":true}]}' }, ['Zero']],
     [{ where: '{"tags":["a"]}' }, ['Lily']],
+    [
+      { where: '{"createdAt":{"$gte":{"__type":"Date","iso":"2000-01-01 00:00:00"}}}' },
+      ['Lily', 'Sean Plott', 'Zero', 'Ann'],
+    ],
     [{ order: '-score' }, ['Zero', 'Lily', 'Sean Plott', 'Ann']],
     [{ order: 'cheat,player' }, ['Lily', 'Sean Plott', 'Ann', 'Zero']],
     [{ limit: '2', skip: '1' }, ['Sean Plott', 'Zero']],
