@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { boardCsv, boardJson, requestBoard, tableRows, type StoredRequest } from './board.ts';
 import { DEFAULT_BMOB_DB } from './defaults.ts';
 import { DEFAULT_ICON_LIST, IconListError, coveredPackages } from './iconList.ts';
-import { RemoteError, fetchAll, remoteSettings } from './remote.ts';
+import { RemoteError, fetchAll, remoteSettings, type RemoteSettings } from './remote.ts';
 import { RecordStore } from './store.ts';
 
 const USAGE = 'usage: npm run requests -- [--csv | --json] [--remote | --db FILE] [--icons FILE]';
@@ -39,16 +39,17 @@ function localRequests(dbFile: string): StoredRequest[] | undefined {
   }
 }
 
-async function remoteRequests(): Promise<StoredRequest[]> {
+function ownerSettings(): RemoteSettings {
   const settings = remoteSettings(process.env);
   if (Array.isArray(settings)) fail(settings.join('\n  '));
-  return fetchAll(settings, 'UserIcon');
+  return settings;
 }
 
 const options = readOptions();
 if (options.csv && options.json) fail(`--csv and --json go one at a time\n${USAGE}`);
 if (options.remote && options.db)
   fail(`--remote reads the Bmob service, --db a local file: give one\n${USAGE}`);
+const remote = options.remote ? ownerSettings() : undefined;
 
 let covered: Set<string> | undefined;
 const iconList = options.icons ?? DEFAULT_ICON_LIST;
@@ -62,8 +63,8 @@ if (!covered)
   console.error(`The theme's icon list ${iconList} does not exist: the covered column stays empty.`);
 
 const dbFile = options.db ?? DEFAULT_BMOB_DB;
-const requests = options.remote
-  ? await remoteRequests().catch((error: unknown) =>
+const requests = remote
+  ? await fetchAll(remote, 'UserIcon').catch((error: unknown) =>
       fail(error instanceof RemoteError ? error.message : String(error)),
     )
   : localRequests(dbFile);
