@@ -14,14 +14,16 @@ async function chooseMenu(page: Page, entry: string) {
 
 /** The records the local service holds whose name is this one. */
 async function storedRequests(name: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${testEnv.VITE_BMOB_BASE_URL}/1/classes/UserIcon`, {
+  const where = encodeURIComponent(JSON.stringify({ name }));
+  const res = await fetch(`${testEnv.VITE_BMOB_BASE_URL}/1/classes/UserIcon?where=${where}`, {
     headers: {
       'X-Bmob-Application-Id': testEnv.VITE_BMOB_APPLICATION_ID,
       'X-Bmob-REST-API-Key': testEnv.VITE_BMOB_REST_API_KEY,
+      'X-Bmob-Master-Key': testEnv.BMOB_LOCAL_MASTER_KEY,
     },
   });
   const { results } = (await res.json()) as { results: Record<string, unknown>[] };
-  return results.filter((r) => r.name === name);
+  return results;
 }
 
 test.describe('the icon adaptation request', () => {

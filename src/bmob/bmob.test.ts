@@ -322,12 +322,17 @@ describe('Bmob.save against the local service', () => {
       dbFile: join(dir, 'bmob.sqlite'),
       applicationId: APP_ID,
       restApiKey: REST_KEY,
+      masterKey: MASTER_KEY,
     });
   const records = async () => {
     const response = await nativeHttp({
       method: 'GET',
-      url: `${service.url}/1/classes/UserIcon`,
-      headers: { 'X-Bmob-Application-Id': APP_ID, 'X-Bmob-REST-API-Key': REST_KEY },
+      url: `${service.url}/1/classes/UserIcon?limit=1000`,
+      headers: {
+        'X-Bmob-Application-Id': APP_ID,
+        'X-Bmob-REST-API-Key': REST_KEY,
+        'X-Bmob-Master-Key': MASTER_KEY,
+      },
       connectTimeout: 1000,
       readTimeout: 1000,
     });
