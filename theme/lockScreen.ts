@@ -1,17 +1,20 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { escapeXml } from './descriptionXml.ts';
 import { evaluate, isVisible } from './layoutExpression.ts';
 import { renderSource } from './render.ts';
 import { PREVIEW_SAMPLE, readSource, THEME_DIR } from './sources.ts';
 import { parseXml, type XmlElement } from './xml.ts';
 
 const UNLOCK = 'unlock';
+/** Where the references of lockScreenSvg() resolve. */
+export const LOCK_SCREEN_DIR = join(THEME_DIR, UNLOCK);
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /**
- * The `unlock` folder of a theme file: theme/unlock/ as it is, with each SVG of a drawable folder rendered
- * to a PNG of the same name.
+ * The `unlock` folder of a theme file: theme/unlock/ as it is, with each SVG rendered to a PNG of the same
+ * name.
  */
 export function unlockFiles(): Map<string, Uint8Array> {
   const files = new Map<string, Uint8Array>();
@@ -22,7 +25,7 @@ export function unlockFiles(): Map<string, Uint8Array> {
       const path = `${dir}/${entry.name}`;
       if (entry.isDirectory()) walk(path);
       else if (extname(path) === '.svg') files.set(path.replace(/\.svg$/, '.png'), renderSource(path).png);
-      else files.set(path, utf8(readSource(path)));
+      else files.set(path, new Uint8Array(readFileSync(join(THEME_DIR, path))));
     }
   };
   walk(UNLOCK);
@@ -44,9 +47,6 @@ function sampleValues(): Record<string, string> {
   };
 }
 
-const escapeXml = (text: string) =>
-  text.replace(/[<>&"]/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[ch]!);
-
 /** `#AARRGGBB` or `#RRGGBB` as SVG fill and opacity. */
 function fill(color = '#FFFFFFFF'): string {
   const hex = color.replace('#', '');
@@ -60,7 +60,9 @@ function element(node: XmlElement, values: Record<string, string>): string {
   const src = evaluate(a.src ?? '', values);
   if (src === undefined || !isVisible(a.visible, values)) return '';
   if (node.name === 'image') {
-    const source = `${src.replace(/\.png$/, '.svg')}`;
+    // The drawable as the designer made it: an SVG that the build renders, or a PNG taken as it is.
+    const svg = src.replace(/\.png$/, '.svg');
+    const source = existsSync(join(LOCK_SCREEN_DIR, 'drawable-hdpi', svg)) ? svg : src;
     return `  <image x="${x}" y="${y}" width="${w}" height="${h}" href="drawable-hdpi/${source}"/>`;
   }
   if (node.name === 'text') {
@@ -87,6 +89,3 @@ export function lockScreenSvg(): string {
     '</svg>',
   ].join('\n');
 }
-
-/** Where the references of lockScreenSvg() resolve. */
-export const LOCK_SCREEN_DIR = join(THEME_DIR, UNLOCK);

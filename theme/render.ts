@@ -57,7 +57,7 @@ function referencedSvg(file: string, icon?: IconLookup): Uint8Array {
  * needs nothing but the text: `icon:NAME` becomes the icon, a relative path the file it names (an SVG
  * rendered to PNG first).
  */
-export function inlineReferences(svg: string, fromDir: string, icon?: IconLookup): string {
+function inlineReferences(svg: string, fromDir: string, icon?: IconLookup): string {
   return svg.replace(/(\shref|\sxlink:href)="([^"]*)"/g, (whole, attribute: string, href: string) => {
     if (href.startsWith('data:') || href.startsWith('#')) return whole;
     if (href.startsWith('icon:')) {
