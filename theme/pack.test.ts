@@ -80,6 +80,34 @@ describe('the committed assets', () => {
     );
   });
 
+  it('the carousel shows the previews of the theme files, at half size', () => {
+    const preview = (file: string, name: string) =>
+      decodeJpeg(unzipSync(shipped(`assets/themes/${file}`))[name]);
+    const pairs = [
+      [1, preview('theme.hwt', 'preview/cover.jpg')],
+      [2, preview('theme.hwt', 'preview/preview_icons_0.jpg')],
+      [3, preview('theme.hwt', 'preview/preview_unlock_0.jpg')],
+      [4, preview('theme9.hwt', 'preview/preview_icons_0.jpg')],
+    ] as const;
+    for (const [n, full] of pairs) {
+      const half = decodeJpeg(shipped(`assets/splash/${n}.jpg`));
+      let difference = 0;
+      let count = 0;
+      for (let y = 0; y < half.height; y += 7) {
+        for (let x = 0; x < half.width; x += 7) {
+          for (let c = 0; c < 3; c++) {
+            const at = (px: number, py: number) => full.data[(py * full.width + px) * 4 + c];
+            const block =
+              (at(2 * x, 2 * y) + at(2 * x + 1, 2 * y) + at(2 * x, 2 * y + 1) + at(2 * x + 1, 2 * y + 1)) / 4;
+            difference += Math.abs(block - half.data[(y * half.width + x) * 4 + c]);
+            count++;
+          }
+        }
+      }
+      expect(difference / count, `${n}.jpg`).toBeLessThan(4);
+    }
+  });
+
   it.runIf(hasUnzip())('the theme files pass Info-ZIP’s own test, modules included', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvra-unzip-'));
     try {

@@ -43,7 +43,7 @@ function fixtureXml(): Files {
  * A package in designers' EMUI 10 layout: modules as ZIPs without extension, the unlock folder with its
  * layout and the images it refers to, previews and wallpapers of the format's sizes.
  */
-function realLayout(): { outer: Files; icons: Files; launcher: Files } {
+function realLayout(): Parts {
   const xml = fixtureXml();
   const icon = png(192);
   const icons: Files = {
@@ -76,16 +76,18 @@ function realLayout(): { outer: Files; icons: Files; launcher: Files } {
   return { outer, icons, launcher };
 }
 
-function pack(parts = realLayout()): Uint8Array {
-  return zipSync({
-    ...parts.outer,
-    icons: zipSync(parts.icons),
-    'com.huawei.android.launcher': zipSync(parts.launcher),
-  });
+type Parts = { outer: Files; icons?: Files; launcher?: Files };
+
+/** The package; a module left out of `parts` is not added, so that a test can put its own in `outer`. */
+function pack(parts: Parts = realLayout()): Uint8Array {
+  const modules: Files = {};
+  if (parts.icons) modules.icons = zipSync(parts.icons);
+  if (parts.launcher) modules['com.huawei.android.launcher'] = zipSync(parts.launcher);
+  return zipSync({ ...parts.outer, ...modules });
 }
 
 /** The package with one part changed. */
-function damaged(change: (parts: ReturnType<typeof realLayout>) => void): Uint8Array {
+function damaged(change: (parts: Parts) => void): Uint8Array {
   const parts = realLayout();
   change(parts);
   return pack(parts);
@@ -152,12 +154,12 @@ describe('validateHwt', () => {
     ],
     [
       'an icon of the wrong size, inside the module',
-      () => damaged(({ icons }) => (icons['com.android.mms.png'] = png(96))),
+      () => damaged(({ icons }) => (icons!['com.android.mms.png'] = png(96))),
       ['icons/com.android.mms.png is 96x96, expected 192x192'],
     ],
     [
       'a missing part of the icon frame',
-      () => damaged(({ icons }) => delete icons['icon_mask.png']),
+      () => damaged(({ icons }) => delete icons!['icon_mask.png']),
       ['icons/icon_mask.png is missing; it frames the icons of other apps'],
     ],
     [
@@ -167,7 +169,7 @@ describe('validateHwt', () => {
     ],
     [
       'malformed XML in a nested module',
-      () => damaged(({ launcher }) => edit(launcher, 'theme.xml', (t) => t.replace('</hwthemes>', ''))),
+      () => damaged(({ launcher }) => edit(launcher!, 'theme.xml', (t) => t.replace('</hwthemes>', ''))),
       [expect.stringMatching(/^com\.huawei\.android\.launcher\/theme\.xml is not well-formed XML: /)],
     ],
     [
@@ -205,16 +207,46 @@ describe('validateHwt', () => {
     ],
     [
       'a launcher theme.xml of the old kind',
-      () => damaged(({ launcher }) => (launcher['theme.xml'] = utf8('<launcher/>'))),
+      () => damaged(({ launcher }) => (launcher!['theme.xml'] = utf8('<launcher/>'))),
       ['com.huawei.android.launcher/theme.xml has root <launcher>, expected <hwthemes>'],
+    ],
+    [
+      'a preview of the wrong size, reported once',
+      () => damaged(({ outer }) => (outer['preview/preview_icons_0.jpg'] = solidJpeg(1080, 1920))),
+      ['preview/preview_icons_0.jpg is 1080x1920, expected 1080x2160'],
+    ],
+    [
+      'a module named icons.zip',
+      () =>
+        damaged((parts) => {
+          parts.outer['icons.zip'] = zipSync(parts.icons!);
+          parts.icons = undefined;
+        }),
+      ['icons.zip has an extension, expected the module named icons'],
+    ],
+    [
+      'a name that is not ASCII',
+      () => damaged(({ outer }) => (outer['preview/封面.jpg'] = solidJpeg(510, 345))),
+      ['preview/封面.jpg has a name that is not printable ASCII; rename it'],
+    ],
+    [
+      'corrupt data inside a module, naming the module’s entry',
+      () =>
+        damaged((parts) => {
+          parts.launcher = undefined;
+          parts.outer['com.huawei.android.launcher'] = corrupt(
+            zipSync({ 'theme.xml': fixtureXml()['com.huawei.android.launcher/theme.xml'] }),
+            'theme.xml',
+          );
+        }),
+      [expect.stringMatching(/^com\.huawei\.android\.launcher\/theme\.xml has corrupt (compressed )?data/)],
     ],
     [
       'a module that is no ZIP',
       () =>
-        zipSync({
-          ...realLayout().outer,
-          icons: png(192),
-          'com.huawei.android.launcher': zipSync(realLayout().launcher),
+        damaged((parts) => {
+          parts.icons = undefined;
+          parts.outer.icons = png(192);
         }),
       ['icons is not a ZIP archive (no end-of-central-directory record), expected a module packed as ZIP'],
     ],
@@ -254,7 +286,7 @@ describe('validateHwt', () => {
     const report = validateHwt(
       damaged(({ outer, launcher }) => {
         edit(outer, 'description.xml', (t) => t.replace('10.0.103', '9.1.0'));
-        edit(launcher, 'theme.xml', (t) =>
+        edit(launcher!, 'theme.xml', (t) =>
           t.replace('</hwthemes>', '<color name="dock_text_color">#FF000000</color></hwthemes>'),
         );
       }),

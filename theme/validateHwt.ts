@@ -34,6 +34,9 @@ const DESCRIPTION_REQUIRED = [
   'font-cn',
 ];
 
+/** Top-level files that are no module: modules are ZIPs named after the app they theme, without extension. */
+const NOT_MODULE = /\.(xml|jpg|jpeg|png|txt|json)$/i;
+
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const isAscii = (raw: Uint8Array) => raw.every((b) => b >= 0x20 && b < 0x7f);
 
@@ -100,6 +103,11 @@ function checkIcons(icons: ThemeFiles, report: Report): void {
   }
 }
 
+/** Previews are checked with the other pictures of preview/; a part of the theme needs its own. */
+function requirePreview(files: ThemeFiles, name: string, why: string): void {
+  if (!files.has(name)) files.fault(name, `is missing; ${why}`);
+}
+
 /** The entries of the theme, or a fault when it is no ZIP or too large to be one the Themes app takes. */
 function openTheme(bytes: Uint8Array, faults: string[]): ThemeFiles | undefined {
   let entries: ZipEntry[];
@@ -127,7 +135,7 @@ export function validateHwt(bytes: Uint8Array): Report {
   const files = openTheme(bytes, report.faults);
   if (!files) return report;
 
-  const modules = files.names.filter((n) => !n.includes('/') && n !== 'description.xml');
+  const modules = files.names.filter((n) => !n.includes('/') && !NOT_MODULE.test(n));
   for (const name of files.names) {
     if (!isAscii(files.entry(name)!.rawName))
       files.fault(name, 'has a name that is not printable ASCII; rename it');
@@ -152,7 +160,7 @@ export function validateHwt(bytes: Uint8Array): Report {
   const icons = opened.get(ICONS_MODULE);
   if (icons) {
     checkIcons(icons, report);
-    checkPicture(files, 'preview/preview_icons_0.jpg', SCREEN, 'the theme has icons');
+    requirePreview(files, 'preview/preview_icons_0.jpg', 'the theme has icons');
   }
   const launcher = opened.get(LAUNCHER_MODULE);
   if (launcher) checkLauncher(launcher, report.warnings);
@@ -164,7 +172,7 @@ export function validateHwt(bytes: Uint8Array): Report {
       : undefined;
   if (unlock) {
     checkUnlock(unlock);
-    checkPicture(files, 'preview/preview_unlock_0.jpg', SCREEN, 'the theme has a lock screen');
+    requirePreview(files, 'preview/preview_unlock_0.jpg', 'the theme has a lock screen');
   }
   return report;
 }
