@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, extname, relative, resolve } from 'node:path';
+import { dirname, extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { THEME_DIR } from './sources.ts';
 
@@ -30,7 +30,7 @@ const dataUri = (mime: string, data: Uint8Array) =>
 function sourceFile(fromDir: string, href: string): string {
   const file = resolve(fromDir, href);
   const inside = relative(THEME_DIR, file);
-  if (inside.startsWith('..') || resolve(THEME_DIR, inside) !== file) {
+  if (inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
     throw new Error(`${href} lies outside theme/; reference files of theme/ only`);
   }
   return file;
