@@ -23,9 +23,12 @@ export const LAUNCHER_MODULE = 'com.huawei.android.launcher';
 /** Items of the launcher's theme.xml that designers' EMUI 9/10 packages set. */
 export const LAUNCHER_ITEMS = new Set([
   'workspace_app_text_color',
-  'folder_app_text_color',
   'workspace_app_text_shadowColor',
   'workspace_app_text_shadow',
+  'folder_app_text_color',
+  'folder_app_text_shadowColor',
+  'folder_app_text_shadow',
+  'widget_text_color',
   'icon_shadow',
   'navigation_deskspot_current',
   'navigation_deskspot_normal',

@@ -60,7 +60,8 @@ function realLayout(): Parts {
   };
   const screen = solidJpeg(1080, 2160);
   const outer: Files = {
-    'description.xml': xml['description.xml'],
+    // As Windows tools save it: with a byte order mark and CRLF line ends.
+    'description.xml': utf8(`\uFEFF${text(xml['description.xml']).replace(/\n/g, '\r\n')}`),
     'preview/cover.jpg': screen,
     'preview/icon_small.jpg': solidJpeg(510, 345),
     'preview/preview_icons_0.jpg': screen,
