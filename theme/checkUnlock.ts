@@ -29,14 +29,17 @@ function checkLayout(unlock: ThemeFiles, path: string): void {
 }
 
 /** The lock screen: theme.xml of items naming a layout, the layout, and the images it refers to. */
-export function checkUnlock(unlock: ThemeFiles): void {
+export function checkUnlock(unlock: ThemeFiles, warnings: string[]): void {
   const root = unlock.xml('theme.xml', 'a lock screen needs it');
   if (!root) return;
   if (root.name !== 'HWTheme')
     return unlock.fault('theme.xml', `has root <${root.name}>, expected <HWTheme>`);
   const layouts = root.children.flatMap((item) => (item.attributes.layout ? [item.attributes.layout] : []));
-  if (layouts.length === 0)
-    unlock.fault('theme.xml', 'names no layout, expected an <item layout="layout1"/>');
+  if (layouts.length === 0) {
+    warnings.push(
+      `${unlock.label('theme.xml')} names no layout; the lock screen shows the unlock wallpaper alone`,
+    );
+  }
   for (const layout of layouts) {
     const found = unlock.names.filter(
       (n) => /^layout(-\w+)?\/[^/]+$/.test(n) && n.endsWith(`/${layout}.xml`),

@@ -50,6 +50,7 @@ function realLayout(): Parts {
     'icon_background_01.png': icon,
     'icon_border.png': icon,
     'icon_mask.png': icon,
+    'icon_shortcut_arrow.png': png(48),
     'com.android.settings.png': icon,
     'com.android.contacts.activities.DialtactsActivity.png': icon,
   };
@@ -280,6 +281,20 @@ describe('validateHwt', () => {
     big.set(end.subarray(end.length - 22), big.length - 22);
     expect(validateHwt(big).faults).toEqual([
       expect.stringMatching(/^is 50\.0 MB \(.*\), expected at most 50 MB$/),
+    ]);
+  });
+
+  it('warns of a lock screen without layout and of an icon that names no app, and still accepts', () => {
+    const report = validateHwt(
+      damaged(({ outer, icons }) => {
+        outer['unlock/theme.xml'] = utf8('<HWTheme><item style="amazing"/></HWTheme>');
+        icons!['settings.png'] = png(192);
+      }),
+    );
+    expect(report.faults).toEqual([]);
+    expect(report.warnings).toEqual([
+      'icons/settings.png names no package or activity; the launcher will not use it',
+      'unlock/theme.xml names no layout; the lock screen shows the unlock wallpaper alone',
     ]);
   });
 

@@ -94,8 +94,9 @@ function checkIcons(icons: ThemeFiles, report: Report): void {
       'it frames the icons of other apps',
     );
   }
-  const frame = new Set<string>(ICON_FRAME.map((part) => `${part}.png`));
-  for (const name of icons.names.filter((n) => n.endsWith('.png') && !frame.has(n))) {
+  // icon_background_01.png, icon_shortcut_mask.png …: the frame's parts, which name no app.
+  const framePart = /^icon_\w+\.png$/;
+  for (const name of icons.names.filter((n) => n.endsWith('.png') && !framePart.test(n))) {
     if (!/^[A-Za-z]\w*(\.[A-Za-z_$][\w$]*)+\.png$/.test(name)) {
       report.warnings.push(`${icons.label(name)} names no package or activity; the launcher will not use it`);
     }
@@ -171,7 +172,7 @@ export function validateHwt(bytes: Uint8Array): Report {
       ? files.folder('unlock')
       : undefined;
   if (unlock) {
-    checkUnlock(unlock);
+    checkUnlock(unlock, report.warnings);
     requirePreview(files, 'preview/preview_unlock_0.jpg', 'the theme has a lock screen');
   }
   return report;
