@@ -12,6 +12,23 @@ test.describe('the home screen', () => {
     await expect(page).toHaveTitle('Nuvra');
   });
 
+  for (const [width, height] of [
+    [320, 640],
+    [740, 360],
+  ] as const) {
+    test(`menu entries are 48 high on a ${width}×${height} window`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width, height });
+      await openApp();
+      await page.getByRole('button', { name: '菜单' }).click();
+      const entries = page.getByRole('menuitem');
+      await expect(entries).toHaveCount(4);
+      // the layout height: the menu's opening animation scales what a bounding box would show
+      expect(await entries.evaluateAll((els) => els.map((el) => (el as HTMLElement).offsetHeight))).toEqual([
+        48, 48, 48, 48,
+      ]);
+    });
+  }
+
   for (const [preset, pages] of [
     ['huawei-9', ['1.jpg', '4.jpg', '3.jpg']],
     ['huawei-10', ['1.jpg', '2.jpg', '3.jpg']],
