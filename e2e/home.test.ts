@@ -99,6 +99,7 @@ test.describe('phone information', () => {
     page,
     openApp,
   }) => {
+    await page.clock.install();
     await openApp(['--preset', 'honor-9', '--display', '']);
     for (let round = 0; round < 2; round++) {
       await page.getByRole('button', { name: '菜单' }).click();
@@ -111,6 +112,7 @@ test.describe('phone information', () => {
         '版本号',
         '处理器kirin970',
       ]);
+      await page.clock.runFor(300);
       await page.mouse.click(5, 700);
       await expect(dialog).toBeHidden();
     }

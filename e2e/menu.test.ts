@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_APP_DIR } from '../phone/server.ts';
 import { testEnv } from './backend.ts';
-import { expect, pauseClock, test } from './phone.ts';
+import { expect, pauseClock, stopClock, test } from './phone.ts';
 
 const DCIM = '/storage/emulated/0/DCIM';
 
@@ -132,13 +132,40 @@ test.describe('the feature preview', () => {
     ['a tap outside', (page: Page) => page.mouse.click(5, 5)],
   ] as const) {
     test(`${how} closes it without the toast`, async ({ page, openApp }) => {
+      await page.clock.install();
       await openApp();
       await chooseMenu(page, '功能前瞻');
+      await expect(page.getByRole('dialog')).toBeVisible();
+      // past the dialog's opening, in which a tap outside is taken for the rest of a double tap
+      await page.clock.runFor(300);
       await close(page);
       await expect(page.getByRole('dialog')).toBeHidden();
       await expect(page.getByRole('status')).toHaveCount(0);
     });
   }
+});
+
+test.describe('a tap outside a dialog', () => {
+  test('while the dialog opens leaves it open (a double tap); a later one closes it', async ({
+    page,
+    openApp,
+  }) => {
+    await stopClock(page);
+    await openApp();
+    await page.getByRole('button', { name: '菜单' }).click();
+    // the menu loads and opens on timers
+    await page.clock.runFor(1000);
+    await page.getByRole('menuitem', { name: '功能前瞻' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await page.clock.runFor(250);
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+    await page.clock.runFor(50);
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeHidden();
+  });
 });
 
 test.describe('the donation dialog', () => {
