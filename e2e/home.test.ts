@@ -117,6 +117,51 @@ test.describe('phone information', () => {
       await expect(dialog).toBeHidden();
     }
   });
+
+  test('on a 320 px phone each row keeps its label left and its whole value at the right end', async ({
+    page,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const values = {
+      BRAND: 'HUAWEI',
+      MODEL: 'HUAWEI Mate 30 Pro 5G Porsche Design',
+      DISPLAY: '  ELE-AL00 10.1.0.162(C00E160R2P1)',
+      HARDWARE: 'kirin990kirin990kirin990kirin990kirin990',
+    };
+    await openApp([
+      ...['--brand', values.BRAND, '--model', values.MODEL],
+      ...['--display', values.DISPLAY, '--hardware', values.HARDWARE],
+    ]);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: '手机信息' }).click();
+    const rows = page.getByRole('dialog').getByRole('listitem');
+    await expect(rows).toHaveCount(4);
+    // wait for the dialog's opening animation, which scales what is measured
+    await expect(page.getByRole('dialog')).toHaveCSS('opacity', '1');
+    const measured = await rows.evaluateAll((items) =>
+      items.map((item) => {
+        const [label, value] = Array.from(item.children) as HTMLElement[];
+        const style = getComputedStyle(item);
+        const box = (el: Element) => el.getBoundingClientRect();
+        return {
+          label: box(label),
+          value: box(value),
+          left: box(item).left + parseFloat(style.paddingLeft),
+          right: box(item).right - parseFloat(style.paddingRight),
+          shown: value.innerText,
+          overflows: value.scrollWidth > value.clientWidth,
+        };
+      }),
+    );
+    expect(measured.map((row) => row.shown)).toEqual(Object.values(values));
+    for (const row of measured) {
+      expect(row.label.left).toBeCloseTo(row.left, 0);
+      expect(row.value.right).toBeCloseTo(row.right, 0);
+      expect(row.value.left).toBeGreaterThanOrEqual(row.label.right);
+      expect(row.overflows).toBe(false);
+    }
+  });
 });
 
 test.describe('the system back action', () => {
