@@ -100,6 +100,35 @@ test.describe('the icon adaptation request', () => {
     await chooseMenu(page, '申请适配');
     await expect(page.getByLabel('请输入App名')).toHaveValue('x'.repeat(20) + '🙏🙏🙏🙏');
   });
+
+  for (const [typed, committed, kept] of [
+    [20, '中国', '中国'],
+    [23, '中国', '中'],
+  ] as const) {
+    test(`with ${typed} characters, pinyin committed as ${committed} keeps ${kept}`, async ({
+      page,
+      openApp,
+    }) => {
+      await openApp();
+      await chooseMenu(page, '申请适配');
+      const field = page.getByLabel('请输入App名');
+      await field.fill('x'.repeat(typed));
+      await field.press('End');
+      const ime = await page.context().newCDPSession(page);
+      for (const pinyin of ['z', 'zh', 'zhong', 'zhongguo']) {
+        await ime.send('Input.imeSetComposition', {
+          text: pinyin,
+          selectionStart: pinyin.length,
+          selectionEnd: pinyin.length,
+        });
+      }
+      // the composition is shown as it is, over the limit too
+      await expect(field).toHaveValue('x'.repeat(typed) + 'zhongguo');
+      await ime.send('Input.insertText', { text: committed });
+      await expect(field).toHaveValue('x'.repeat(typed) + kept);
+      await expect(page.getByText(`${typed + kept.length}/24`)).toBeVisible();
+    });
+  }
 });
 
 test.describe('the feature preview', () => {
