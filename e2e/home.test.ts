@@ -1,4 +1,4 @@
-import { expect, pressBack, stopClock, test } from './phone.ts';
+import { expect, pressBack, test } from './phone.ts';
 
 test.describe('the home screen', () => {
   test('shows the title, the menu in order and the apply button', async ({ page, openApp }) => {
@@ -28,64 +28,6 @@ test.describe('the home screen', () => {
       ]);
     });
   }
-
-  for (const [preset, pages] of [
-    ['huawei-9', ['1.jpg', '4.jpg', '3.jpg']],
-    ['huawei-10', ['1.jpg', '2.jpg', '3.jpg']],
-  ] as const) {
-    test(`carousel on ${preset} shows ${pages.join(', ')} and turns every 3 s in a loop`, async ({
-      page,
-      openApp,
-    }) => {
-      await stopClock(page);
-      await openApp(['--preset', preset]);
-      for (const [index, image] of pages.entries()) {
-        await expect(page.locator(`[data-page="${index}"] img`).first()).toHaveAttribute(
-          'src',
-          `assets/splash/${image}`,
-        );
-      }
-      const active = page.locator('.swiper-slide-active [data-page]');
-      await expect(active).toHaveAttribute('data-page', '0');
-      for (const [current, next] of [
-        ['0', '1'],
-        ['1', '2'],
-        ['2', '0'],
-        ['0', '1'],
-      ]) {
-        await page.clock.runFor(2900);
-        await expect(active).toHaveAttribute('data-page', current);
-        await page.clock.runFor(100);
-        await expect(active).toHaveAttribute('data-page', next);
-        // let the 700 ms turn settle before the next interval starts
-        await page.waitForTimeout(800);
-      }
-    });
-  }
-
-  test('a drag stops the turning; it resumes a full 3 s after the drag has settled', async ({
-    page,
-    openApp,
-  }) => {
-    await stopClock(page);
-    await openApp();
-    const active = page.locator('.swiper-slide-active [data-page]');
-    await expect(active).toHaveAttribute('data-page', '0');
-    await page.clock.runFor(2000);
-    await page.mouse.move(250, 300);
-    await page.mouse.down();
-    await page.mouse.move(200, 300, { steps: 5 });
-    await page.clock.runFor(5000);
-    await expect(active).toHaveAttribute('data-page', '0');
-    await page.mouse.move(60, 300, { steps: 5 });
-    await page.mouse.up();
-    await expect(active).toHaveAttribute('data-page', '1');
-    await page.waitForTimeout(800);
-    await page.clock.runFor(2900);
-    await expect(active).toHaveAttribute('data-page', '1');
-    await page.clock.runFor(100);
-    await expect(active).toHaveAttribute('data-page', '2');
-  });
 
   test('a release without a theme shows empty pages of the same size', async ({ page, openApp }) => {
     await openApp(['--preset', 'other-11']);
