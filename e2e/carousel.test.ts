@@ -139,3 +139,44 @@ test.describe('the preview carousel', () => {
     });
   }
 });
+
+test.describe('the carousel height', () => {
+  const carouselHeight = (page: Page) =>
+    page.evaluate(() => document.querySelector('.swiper')?.getBoundingClientRect().height);
+  const pageScrolls = (page: Page) =>
+    page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight);
+
+  test('follows the window through a rotation and back, and the page never scrolls', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(page.locator('.swiper')).toBeVisible();
+    for (const [width, height] of [
+      [740, 360],
+      [360, 740],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(() => carouselHeight(page)).toBe(height - 56);
+      expect(await pageScrolls(page)).toBe(false);
+    }
+  });
+
+  test('keeps its height while the on-screen keyboard is open', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.locator('.swiper')).toBeVisible();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: '申请适配' }).click();
+    await page.getByLabel('请输入App名').focus();
+    // the keyboard takes the lower part of the window
+    await page.setViewportSize({ width: 360, height: 420 });
+    await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(420);
+    // two frames: the screen has drawn whatever the resize made of it
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await carouselHeight(page)).toBe(740 - 56);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect.poll(() => carouselHeight(page)).toBe(740 - 56);
+  });
+});
