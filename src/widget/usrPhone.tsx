@@ -30,7 +30,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
       <Typography sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>{label}</Typography>
       <Typography
         sx={{
-          flex: 1,
+          flexGrow: 1,
           minWidth: 0,
           ml: 2,
           textAlign: 'right',
