@@ -42,7 +42,7 @@ export function autoTurn(carousel: Turnable, everyMs: number, turnMs: number): (
     if (state !== 'held') return;
     state = 'settling';
     // The carousel starts its settling scroll right after it reports the lifted finger.
-    queueMicrotask(() => {
+    void Promise.resolve().then(() => {
       if (state === 'settling' && !carousel.animating) restart();
     });
   };
