@@ -13,6 +13,21 @@ export const MAX_SEGMENTS = 64;
 const FOLDER_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW;
 const FILE_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW;
 
+/** Fails unless names inside an open folder can be reached, as on Linux, where the simulator runs. */
+export async function checkFolderHandles(): Promise<void> {
+  let probe: FileHandle | undefined;
+  try {
+    probe = await fs.open('/', constants.O_RDONLY | constants.O_DIRECTORY);
+    await fs.access(within(probe));
+  } catch {
+    throw new Error(
+      'The phone simulator needs Linux: it opens phone paths through /proc/self/fd so that no link is ever followed',
+    );
+  } finally {
+    await probe?.close();
+  }
+}
+
 /** The name `name` inside the folder that `handle` holds open, whatever has become of the folder's own path. */
 export function within(handle: FileHandle, name = ''): string {
   return name ? `/proc/self/fd/${handle.fd}/${name}` : `/proc/self/fd/${handle.fd}`;

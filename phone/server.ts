@@ -13,6 +13,7 @@ import { OptionError, type PhoneOptions } from './options.ts';
 import { panelRoutes } from './panelRoutes.ts';
 import type { PhoneContext, Routes } from './routes.ts';
 import type { PhoneState } from './state.ts';
+import { checkFolderHandles } from './sandbox.ts';
 import { FileFailure, PathRefused, PhoneStorage, Sandbox } from './storage.ts';
 import { systemRoutes } from './systemRoutes.ts';
 import { themesAppRoutes } from './themesApp.ts';
@@ -134,6 +135,7 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
   const printRaw = options.print ?? ((line: string) => console.log(line));
   const print = (line: string) => printRaw(printable(line));
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  await checkFolderHandles();
   await fs.mkdir(options.root, { recursive: true });
   const storage = new PhoneStorage(options.root, new Sandbox(appDir));
   await storage.prepare(options.themesApp);
