@@ -60,6 +60,10 @@ function linkRefused(phonePath: string): PathRefused {
   return new PathRefused(`Refused ${phonePath}: a link on its way could lead outside the phone's storage`);
 }
 
+function unlessExists(err: NodeJS.ErrnoException): void {
+  if (err.code !== 'EEXIST') throw err;
+}
+
 /** ELOOP and ENOTDIR also stand for a link met with O_NOFOLLOW; which one it was, lstat tells. */
 async function refusedIfLink(err: unknown, entry: string, phonePath: string): Promise<never> {
   const code = (err as NodeJS.ErrnoException).code;
@@ -88,18 +92,14 @@ export class Sandbox {
     let folder = await fs.open(this.dir, constants.O_RDONLY | constants.O_DIRECTORY);
     for (const segment of segments) {
       const entry = within(folder, segment);
+      let next: FileHandle;
       try {
-        if (create)
-          await fs.mkdir(entry).catch((err: NodeJS.ErrnoException) => {
-            if (err.code !== 'EEXIST') throw err;
-          });
-        const next = await fs.open(entry, FOLDER_FLAGS).catch((err) => refusedIfLink(err, entry, phonePath));
+        if (create) await fs.mkdir(entry).catch(unlessExists);
+        next = await fs.open(entry, FOLDER_FLAGS).catch((err) => refusedIfLink(err, entry, phonePath));
+      } finally {
         await folder.close();
-        folder = next;
-      } catch (err) {
-        await folder.close();
-        throw err;
       }
+      folder = next;
     }
     return folder;
   }
@@ -121,17 +121,18 @@ export class Sandbox {
   }
 
   /** Runs `work` with the folder `phonePath` open. */
-  async inFolder<T>(
-    phonePath: unknown,
-    work: (folder: FileHandle) => Promise<T>,
-    create = false,
-  ): Promise<T> {
-    const folder = await this.openFolder(segmentsOf(phonePath), phonePath as string, create);
+  async inFolder<T>(phonePath: unknown, work: (folder: FileHandle) => Promise<T>): Promise<T> {
+    const folder = await this.openFolder(segmentsOf(phonePath), phonePath as string, false);
     try {
       return await work(folder);
     } finally {
       await folder.close();
     }
+  }
+
+  /** Creates the folder `phonePath` and the missing ones above it, through no link. */
+  async makeFolders(phonePath: string): Promise<void> {
+    await (await this.openFolder(segmentsOf(phonePath), phonePath, true)).close();
   }
 
   /** Runs `work` with the file at `phonePath` open for reading. */

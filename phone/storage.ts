@@ -22,10 +22,15 @@ const REASONS: Record<string, string> = {
   EISDIR: 'is a folder',
 };
 
-function describe(err: unknown, what: string): Error {
-  if (err instanceof PathRefused) return err;
-  const code = (err as NodeJS.ErrnoException).code ?? '';
-  return new FileFailure(`${what}: ${REASONS[code] ?? String((err as Error).message)}`);
+/** Runs `work`; a failure of the file system becomes a FileFailure that says what could not be done, and why. */
+async function described<T>(work: Promise<T>, what: (code?: string) => string): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    if (err instanceof PathRefused || err instanceof FileFailure) throw err;
+    const code = (err as NodeJS.ErrnoException).code;
+    throw new FileFailure(`${what(code)}: ${REASONS[code ?? ''] ?? String((err as Error).message)}`);
+  }
 }
 
 function tempName(name: string): string {
@@ -75,17 +80,12 @@ export class PhoneStorage {
   /** Writes the packaged asset to `to` (create or truncate); the bytes never pass through the app. */
   async extractAsset(assetPath: string, to: unknown): Promise<void> {
     segmentsOf(to);
-    await this.assets
-      .withFile(`/${assetPath}`, (source) =>
-        this.phone
-          .inFolderOf(to, (folder, name) => replaceWithCopy(source, folder, name))
-          .catch((err: unknown) => {
-            throw describe(err, `Cannot write ${String(to)}`);
-          }),
-      )
-      .catch((err: unknown) => {
-        throw err instanceof FileFailure ? err : describe(err, `Cannot read asset ${assetPath}`);
-      });
+    await described(
+      this.assets.withFile(`/${assetPath}`, (source) =>
+        described(this.copyOver(source, to), () => `Cannot write ${String(to)}`),
+      ),
+      () => `Cannot read asset ${assetPath}`,
+    );
   }
 
   /** Replaces `to`; the target folder must exist, it is never created. */
@@ -93,31 +93,27 @@ export class PhoneStorage {
     // Both paths are checked before either file is touched.
     segmentsOf(from);
     segmentsOf(to);
-    await this.phone
-      .withFile(from, (source) =>
-        this.phone
-          .inFolderOf(to, (folder, name) => replaceWithCopy(source, folder, name))
-          .catch((err: unknown) => {
-            const code = (err as NodeJS.ErrnoException).code;
-            throw describe(
-              err,
-              code === 'ENOENT'
-                ? `Cannot copy to ${String(to)}: target folder missing`
-                : `Cannot copy to ${String(to)}`,
-            );
-          }),
-      )
-      .catch((err: unknown) => {
-        throw err instanceof FileFailure ? err : describe(err, `Cannot copy ${String(from)}`);
-      });
+    await described(
+      this.phone.withFile(from, (source) =>
+        described(this.copyOver(source, to), (code) =>
+          code === 'ENOENT'
+            ? `Cannot copy to ${String(to)}: target folder missing`
+            : `Cannot copy to ${String(to)}`,
+        ),
+      ),
+      () => `Cannot copy ${String(from)}`,
+    );
   }
 
   async deleteFile(phonePath: unknown): Promise<void> {
-    await this.phone
-      .inFolderOf(phonePath, (folder, name) => fs.unlink(within(folder, name)))
-      .catch((err: unknown) => {
-        throw describe(err, `Cannot delete ${String(phonePath)}`);
-      });
+    await described(
+      this.phone.inFolderOf(phonePath, (folder, name) => fs.unlink(within(folder, name))),
+      () => `Cannot delete ${String(phonePath)}`,
+    );
+  }
+
+  private copyOver(source: FileHandle, to: unknown): Promise<void> {
+    return this.phone.inFolderOf(to, (folder, name) => replaceWithCopy(source, folder, name));
   }
 
   /** The files of a phone folder, without our own temporary files; [] when it does not exist. */
@@ -140,7 +136,7 @@ export class PhoneStorage {
   /** The folders the system and the installed apps create; the app never creates them. */
   async prepare(themesApp: boolean): Promise<void> {
     for (const folder of [DCIM_DIR, DOCUMENTS_DIR, ...(themesApp ? [THEMES_DIR] : [])]) {
-      await this.phone.inFolder(folder, async () => undefined, true);
+      await this.phone.makeFolders(folder);
     }
   }
 }
