@@ -2,7 +2,7 @@ import { HttpFailure, type HttpRequest } from '../src/platform/phone.ts';
 import { nativeHttp } from './nativeHttp.ts';
 import { text, type PhoneContext, type Routes } from './routes.ts';
 
-/** Set by the phone itself: a page must not pose as another site or carry this machine's cookies. */
+/** Set by the phone itself: a page must not pose as another site, carry this machine's cookies or frame the body. */
 const DROPPED_HEADERS = new Set([
   'host',
   'origin',

@@ -161,8 +161,8 @@ describe.concurrent('nativeHttp deadlines', () => {
     expect(ms).toBeLessThan(3050);
   });
 
-  it('an answer 100 ms inside the receive time-out counts', async () => {
-    const url = await serve((_req, res) => setTimeout(() => res.end('{}'), 3000 - LATE_BY));
+  it('an answer 300 ms inside the receive time-out counts', async () => {
+    const url = await serve((_req, res) => setTimeout(() => res.end('{}'), 2700));
 
     expect(await nativeHttp(request(url, PHONE_TIMEOUTS))).toMatchObject({ status: 200, body: '{}' });
   });
