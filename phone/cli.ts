@@ -30,7 +30,9 @@ async function run(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const backend = await startBackend(options);
   await build({ mode: 'development', logLevel: 'warn' });
-  const phone = await startPhone(options);
+  // The build took its backend from here (startBackend sets it), and checked it is an address.
+  const bmobOrigin = new URL(process.env.VITE_BMOB_BASE_URL as string).origin;
+  const phone = await startPhone({ ...options, bmobOrigin });
   console.log(`Nuvra on a simulated ${options.preset} phone (storage: ${options.root})`);
   console.log(`  phone and control panel: ${phone.url}/`);
   console.log(`  the app alone:           ${phone.url}/app/`);
