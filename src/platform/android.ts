@@ -177,10 +177,7 @@ async function send(http: AndroidPlugins['http'], request: HttpRequest): Promise
         timer = setTimeout(
           () =>
             reject(
-              new HttpFailure(
-                'read-timeout',
-                `No complete answer from ${new URL(request.url).origin} within ${deadline} ms`,
-              ),
+              new HttpFailure('read-timeout', `No complete answer from ${request.url} within ${deadline} ms`),
             ),
           deadline,
         );
