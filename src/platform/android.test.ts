@@ -102,9 +102,11 @@ interface ServerAnswer {
 }
 
 /**
- * CapacitorHttp.java and HttpRequestHandler.java: time-outs apply only when they are integers (per
- * connect and per read, never to the whole answer); redirects are followed unless disableRedirects;
- * 4xx/5xx resolve with their body; a JSON body arrives parsed whatever responseType was asked for.
+ * CapacitorHttp.java and HttpRequestHandler.java: the read time-out bounds each read, never the whole
+ * answer, so a body that trickles in (`takes`) is never cut here (and a time-out that is no integer is
+ * dropped natively, which the adapter refuses before calling); redirects are followed unless
+ * disableRedirects; 4xx/5xx resolve with their body; a JSON body arrives parsed whatever responseType
+ * was asked for.
  */
 function capacitorHttp(answers: Record<string, ServerAnswer>) {
   const contacted: string[] = [];
