@@ -86,6 +86,21 @@ describe('the local plugin', () => {
   });
 });
 
+describe('status bar from the first frame', () => {
+  it('lies above the page, with dark icons over the white window of a theme without dark mode', () => {
+    expect(config.plugins?.StatusBar).toMatchObject({ overlaysWebView: false, style: 'LIGHT' });
+    const styles = new JSDOM(readFileSync(new URL('res/values/styles.xml', MAIN), 'utf8'), {
+      contentType: 'text/xml',
+    }).window.document;
+    const theme = styles.querySelector('style[name="AppTheme.NoActionBar"]');
+    expect(theme?.getAttribute('parent')).toBe('Theme.AppCompat.Light.NoActionBar');
+    const background = [...(theme?.querySelectorAll('item') ?? [])].find(
+      (item) => item.getAttribute('name') === 'android:windowBackground',
+    );
+    expect(background?.textContent).toBe('@android:color/white');
+  });
+});
+
 describe('capacitor.config.ts', () => {
   it('keeps plugin calls and their data, the Bmob key headers among them, out of Logcat', () => {
     expect(config.loggingBehavior).toBe('none');
