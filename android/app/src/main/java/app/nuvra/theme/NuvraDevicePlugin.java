@@ -30,6 +30,15 @@ public class NuvraDevicePlugin extends Plugin {
 
     @PluginMethod
     public void getBuildInfo(PluginCall call) {
+        // Capacitor rethrows what a plugin method throws on its thread, which ends the app.
+        try {
+            call.resolve(buildInfo());
+        } catch (RuntimeException e) {
+            call.reject("Cannot read the build information: " + e, "BUILD_INFO", e);
+        }
+    }
+
+    private JSObject buildInfo() {
         JSObject version = new JSObject();
         version.put("RELEASE", Build.VERSION.RELEASE);
 
@@ -42,7 +51,7 @@ public class NuvraDevicePlugin extends Plugin {
         info.put("HARDWARE", Build.HARDWARE);
         info.put("VERSION", version);
         info.put("ANDROID_ID", androidId == null ? "" : androidId);
-        call.resolve(info);
+        return info;
     }
 
     @PluginMethod
