@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpRequest } from '../src/platform/phone.ts';
+import { fullAcceptQueue } from './fullAcceptQueue.ts';
 import { ANSWER_LIMIT, nativeHttp } from './nativeHttp.ts';
 
 const closers: (() => Promise<void>)[] = [];
@@ -87,41 +87,6 @@ describe('nativeHttp', () => {
   });
 });
 
-/**
- * A listener whose accept queue is full: a worker listens with a backlog of one and then blocks, so nothing is ever
- * accepted; two connections fill the queue and the kernel drops the next handshake.
- */
-async function fullAcceptQueue(): Promise<string> {
-  const wake = new Int32Array(new SharedArrayBuffer(4));
-  const worker = new Worker(
-    `const net = require('node:net');
-     const { parentPort, workerData } = require('node:worker_threads');
-     const server = net.createServer();
-     server.listen({ host: '127.0.0.1', port: 0, backlog: 1 }, () => {
-       parentPort.postMessage(server.address().port);
-       Atomics.wait(workerData, 0, 0);
-       server.close();
-     });`,
-    { eval: true, workerData: wake },
-  );
-  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
-  const fillers = await Promise.all(
-    [0, 1].map(
-      () =>
-        new Promise<Socket>((resolve, reject) => {
-          const socket = connect(port, '127.0.0.1', () => resolve(socket)).once('error', reject);
-        }),
-    ),
-  );
-  closers.push(async () => {
-    for (const socket of fillers) socket.destroy();
-    Atomics.store(wake, 0, 1);
-    Atomics.notify(wake, 0);
-    await worker.terminate();
-  });
-  return `http://127.0.0.1:${port}`;
-}
-
 /** What the request ended with, and after how many milliseconds. */
 async function timed(pending: Promise<unknown>): Promise<{ outcome: unknown; ms: number }> {
   const started = performance.now();
@@ -135,7 +100,9 @@ const LATE_BY = 100;
 
 describe.concurrent('nativeHttp deadlines', () => {
   it('no connection within 10000 ms fails with connect-timeout within 50 ms of it', async () => {
-    const { outcome, ms } = await timed(nativeHttp(request(await fullAcceptQueue(), PHONE_TIMEOUTS)));
+    const listener = await fullAcceptQueue();
+    closers.push(listener.close);
+    const { outcome, ms } = await timed(nativeHttp(request(listener.url, PHONE_TIMEOUTS)));
 
     expect(outcome).toMatchObject({ kind: 'connect-timeout' });
     expect(ms).toBeGreaterThanOrEqual(10000);
