@@ -1,9 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadEnv } from 'vite';
-import { checkBmobKeys } from '../scripts/bmobSettings.ts';
 import { DEFAULT_BMOB_DB, DEFAULT_BMOB_PORT } from './defaults.ts';
 import { startBmobLocal } from './server.ts';
+import { loadLocalSettings } from './settings.ts';
 
 const USAGE = 'usage: tsx bmob-local/cli.ts [--port N] [--db FILE] [--allow-origin ORIGIN]...';
 
@@ -30,19 +28,14 @@ const values = readOptions();
 const port = values.port === undefined ? DEFAULT_BMOB_PORT : Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be a port number from 0 to 65535`);
 
-// The process environment wins over .env.development, as it does for the app's build.
-const root = fileURLToPath(new URL('..', import.meta.url));
-const env = loadEnv('development', root, 'VITE_BMOB_');
-const problems = checkBmobKeys(env);
-if (problems.length > 0) fail(`bad keys:\n  ${problems.join('\n  ')}`);
+const settings = loadLocalSettings();
+if (Array.isArray(settings)) fail(`bad settings:\n  ${settings.join('\n  ')}`);
 
 const dbFile = values.db ?? DEFAULT_BMOB_DB;
 const service = await startBmobLocal({
+  ...settings,
   port,
   dbFile,
-  applicationId: env.VITE_BMOB_APPLICATION_ID,
-  restApiKey: env.VITE_BMOB_REST_API_KEY,
-  masterKey: env.VITE_BMOB_MASTER_KEY || undefined,
   allowedOrigins: values['allow-origin'],
 }).catch((error: Error) => fail(`cannot start on port ${port}: ${error.message}`));
 console.log(`bmob-local: listening on ${service.url} (records in ${dbFile})`);

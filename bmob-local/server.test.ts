@@ -3,15 +3,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_BODY_BYTES, startBmobLocal, type BmobLocal } from './server.ts';
+import { MAX_BODY_BYTES, MAX_JSON_DEPTH, startBmobLocal, type BmobLocal } from './server.ts';
+import { RecordStore } from './store.ts';
 
 const APP_ID = '0123456789abcdef0123456789abcdef';
 const REST_KEY = 'fedcba9876543210fedcba9876543210';
 const MASTER_KEY = 'aaaabbbbccccddddeeeeffff00001111';
 const ORIGIN = 'http://127.0.0.1:5173';
-const KEYS = { 'X-Bmob-Application-Id': APP_ID, 'X-Bmob-REST-API-Key': REST_KEY };
+const KEYS = {
+  'X-Bmob-Application-Id': APP_ID,
+  'X-Bmob-REST-API-Key': REST_KEY,
+  'Content-Type': 'application/json',
+};
+const OWNER = { ...KEYS, 'X-Bmob-Master-Key': MASTER_KEY };
 
 let dir: string;
 beforeAll(() => {
@@ -21,7 +28,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function call(
   base: string,
-  method: 'GET' | 'POST' | 'OPTIONS' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'OPTIONS' | 'DELETE',
   path: string,
   options: { headers?: Record<string, string>; body?: string | Buffer } = {},
 ) {
@@ -34,33 +41,33 @@ async function call(
   };
 }
 
-async function listed(base: string, table = 'UserIcon', headers = KEYS): Promise<Record<string, unknown>[]> {
-  const { json } = await call(base, 'GET', `/1/classes/${table}`, { headers });
+async function listed(base: string, table = 'UserIcon'): Promise<Record<string, unknown>[]> {
+  const { json } = await call(base, 'GET', `/1/classes/${table}?limit=1000`, { headers: OWNER });
   return (json as { results: Record<string, unknown>[] }).results;
 }
 
 describe('the local Bmob service', () => {
   let service: BmobLocal;
-  let guarded: BmobLocal;
+  let keyless: BmobLocal;
   beforeAll(async () => {
     service = await startBmobLocal({
       port: 0,
-      dbFile: join(dir, 'open.sqlite'),
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
-      allowedOrigins: [ORIGIN],
-    });
-    guarded = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'guarded.sqlite'),
+      dbFile: join(dir, 'service.sqlite'),
       applicationId: APP_ID,
       restApiKey: REST_KEY,
       masterKey: MASTER_KEY,
+      allowedOrigins: [ORIGIN],
+    });
+    keyless = await startBmobLocal({
+      port: 0,
+      dbFile: join(dir, 'keyless.sqlite'),
+      applicationId: APP_ID,
+      restApiKey: REST_KEY,
     });
   });
   afterAll(async () => {
     await service.close();
-    await guarded.close();
+    await keyless.close();
   });
 
   it('creates a record with a Location and lists it per table with the service keys', async () => {
@@ -68,7 +75,7 @@ describe('the local Bmob service', () => {
       headers: { ...KEYS, 'Content-Type': 'application/json; charset=utf-8' },
       body: '{"user":"u1","name":"\'; DROP TABLE records; --","pack":"p"}',
     });
-    await call(service.url, 'POST', '/1/classes/Other', { headers: KEYS, body: '{"name":"elsewhere"}' });
+    await call(service.url, 'POST', '/1/classes/Other/', { headers: KEYS, body: '{"name":"elsewhere"}' });
 
     expect(created.status).toBe(201);
     const { createdAt, objectId } = created.json as { createdAt: string; objectId: string };
@@ -82,33 +89,75 @@ describe('the local Bmob service', () => {
   });
 
   it.each([
-    ['no keys', 'open', {}],
-    ['a wrong REST API key', 'open', { ...KEYS, 'X-Bmob-REST-API-Key': REST_KEY.replace('f', 'e') }],
-    ['a shorter application id', 'open', { ...KEYS, 'X-Bmob-Application-Id': APP_ID.slice(1) }],
-    ['a master key the service does not have', 'open', { ...KEYS, 'X-Bmob-Master-Key': MASTER_KEY }],
-    ['no master key where one is configured', 'guarded', KEYS],
-    ['a wrong master key', 'guarded', { ...KEYS, 'X-Bmob-Master-Key': REST_KEY }],
-  ] as const)('refuses %s with 401 {"error":"unauthorized"}', async (_, which, headers) => {
-    const base = which === 'guarded' ? guarded.url : service.url;
-    const ownerKeys = which === 'guarded' ? { ...KEYS, 'X-Bmob-Master-Key': MASTER_KEY } : KEYS;
-    const before = (await listed(base, 'UserIcon', ownerKeys)).length;
+    ['no keys', {}],
+    ['a wrong REST API key', { ...KEYS, 'X-Bmob-REST-API-Key': REST_KEY.replace('f', 'e') }],
+    ['a shorter application id', { ...KEYS, 'X-Bmob-Application-Id': APP_ID.slice(1) }],
+    ['a wrong master key', { ...OWNER, 'X-Bmob-Master-Key': REST_KEY }],
+    ['the master key alone', { 'X-Bmob-Application-Id': APP_ID, 'X-Bmob-Master-Key': MASTER_KEY }],
+    ['a signature where the service has no security code', { 'X-Bmob-Secret-Key': '0f1e2d3c4b5a6978' }],
+  ])('refuses %s with 401 {"error":"unauthorized"}', async (_, headers) => {
+    const before = (await listed(service.url)).length;
 
     for (const method of ['POST', 'GET'] as const) {
-      const answer = await call(base, method, '/1/classes/UserIcon', {
-        headers,
+      const answer = await call(service.url, method, '/1/classes/UserIcon', {
+        headers: { 'Content-Type': 'application/json', ...headers },
         body: method === 'POST' ? '{"name":"x"}' : undefined,
       });
       expect(answer).toMatchObject({ status: 401, json: { error: 'unauthorized' } });
     }
-    expect(await listed(base, 'UserIcon', ownerKeys)).toHaveLength(before);
+    expect(await listed(service.url)).toHaveLength(before);
   });
 
-  it('accepts the master key where one is configured', async () => {
-    const answer = await call(guarded.url, 'POST', '/1/classes/UserIcon', {
-      headers: { ...KEYS, 'X-Bmob-Master-Key': MASTER_KEY },
-      body: '{"name":"x"}',
+  it('refuses a master key that a service without one is sent', async () => {
+    const answer = await call(keyless.url, 'POST', '/1/classes/UserIcon', { headers: OWNER, body: '{}' });
+    expect(answer).toMatchObject({ status: 401, json: { error: 'unauthorized' } });
+  });
+
+  it('lets the REST key create UserIcon records but not read, change or delete them; the master key may', async () => {
+    const created = await call(service.url, 'POST', '/1/classes/UserIcon', {
+      headers: KEYS,
+      body: '{"name":"r"}',
     });
-    expect(answer.status).toBe(201);
+    expect(created.status).toBe(201);
+    const record = `/1/classes/UserIcon/${(created.json as { objectId: string }).objectId}`;
+    const attempts = [
+      ['GET', '/1/classes/UserIcon', undefined],
+      ['GET', '/1/classes/UserIcon?count=1&limit=0', undefined],
+      ['GET', record, undefined],
+      ['PUT', record, '{"name":"changed"}'],
+      ['DELETE', record, undefined],
+    ] as const;
+    for (const [method, path, body] of attempts) {
+      const refused = await call(service.url, method, path, { headers: KEYS, body });
+      expect(refused, `${method} ${path}`).toMatchObject({ status: 403, json: { code: 122 } });
+    }
+    for (const [method, path, body] of attempts) {
+      expect(
+        (await call(service.url, method, path, { headers: OWNER, body })).status,
+        `${method} ${path}`,
+      ).toBe(200);
+    }
+  });
+
+  it('takes an access rule per class', async () => {
+    const open = await startBmobLocal({
+      port: 0,
+      dbFile: join(dir, 'rules.sqlite'),
+      applicationId: APP_ID,
+      restApiKey: REST_KEY,
+      access: { UserIcon: ['create', 'read'], Locked: [] },
+    });
+    try {
+      expect((await call(open.url, 'GET', '/1/classes/UserIcon', { headers: KEYS })).status).toBe(200);
+      expect((await call(open.url, 'POST', '/1/classes/Locked', { headers: KEYS, body: '{}' })).status).toBe(
+        403,
+      );
+      expect(
+        (await call(open.url, 'POST', '/1/classes/Anything', { headers: KEYS, body: '{}' })).status,
+      ).toBe(201);
+    } finally {
+      await open.close();
+    }
   });
 
   it.each([
@@ -120,9 +169,12 @@ describe('the local Bmob service', () => {
     ['objectId', 105, '{"objectId":"abcdefghij"}'],
     ['createdAt', 105, '{"name":"n","createdAt":"2020-01-01 00:00:00"}'],
     ['updatedAt', 105, '{"updatedAt":"x"}'],
-    ['ACL', 105, '{"ACL":{"*":{"read":true}}}'],
+    ['an ACL that is not a map of rights', 107, '{"ACL":{"*":{"read":"yes"}}}'],
     ['a field name with punctuation', 105, '{"na-me":"x"}'],
+    ['a field name starting with an underscore', 105, '{"_name":"x"}'],
     ['an empty field name', 105, '{"":"x"}'],
+    ['nested deeper than the limit', 107, `{"a":${'['.repeat(MAX_JSON_DEPTH)}${']'.repeat(MAX_JSON_DEPTH)}}`],
+    ['nested thousands of levels deep', 107, `{"a":${'{"a":'.repeat(4112)}1${'}'.repeat(4112)}}`],
   ])('refuses a body that is %s with 400 and code %i, storing nothing', async (_, code, body) => {
     const before = (await listed(service.url)).length;
 
@@ -131,6 +183,51 @@ describe('the local Bmob service', () => {
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ code, error: expect.any(String) });
     expect(await listed(service.url)).toHaveLength(before);
+  });
+
+  it.each([
+    ['no Content-Type', {}],
+    ['text/plain', { 'Content-Type': 'text/plain' }],
+    ['JSON in another charset', { 'Content-Type': 'application/json; charset=gbk' }],
+  ])('refuses a body with %s with 400 and code 107', async (_, type) => {
+    const { 'Content-Type': _json, ...keys } = KEYS;
+    const answer = await call(service.url, 'POST', '/1/classes/Typed', {
+      headers: { ...keys, ...type },
+      body: '{}',
+    });
+    expect(answer).toMatchObject({ status: 400, json: { code: 107 } });
+  });
+
+  it('takes field names with underscores, an ACL, and a body nested up to the limit', async () => {
+    const deep = `${'['.repeat(MAX_JSON_DEPTH - 1)}${']'.repeat(MAX_JSON_DEPTH - 1)}`;
+    const body = `{"app_name":"x","ACL":{"*":{"read":true},"eAfHB29gP9":{"write":true}},"deep":${deep}}`;
+    const created = await call(service.url, 'POST', '/1/classes/Named', { headers: KEYS, body });
+    expect(created.status).toBe(201);
+    expect((await listed(service.url, 'Named'))[0]).toMatchObject(JSON.parse(body));
+  });
+
+  it('answers a stored record it cannot serialise with 500 and keeps serving', async () => {
+    // Stored before bodies had a depth limit: too deep for JSON.stringify.
+    new RecordStore(join(dir, 'deep.sqlite')).close();
+    const db = new Database(join(dir, 'deep.sqlite'));
+    db.prepare(
+      "INSERT INTO records (object_id, class, created_at, updated_at, data) VALUES ('deep', 'Deep', '', '', ?)",
+    ).run(`{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
+    db.close();
+    const deep = await startBmobLocal({
+      port: 0,
+      dbFile: join(dir, 'deep.sqlite'),
+      applicationId: APP_ID,
+      restApiKey: REST_KEY,
+    });
+    try {
+      expect((await call(deep.url, 'GET', '/1/classes/Deep', { headers: KEYS })).status).toBe(500);
+      expect((await call(deep.url, 'POST', '/1/classes/Deep', { headers: KEYS, body: '{}' })).status).toBe(
+        201,
+      );
+    } finally {
+      await deep.close();
+    }
   });
 
   it('takes a body of exactly 64 KB', async () => {
@@ -143,32 +240,47 @@ describe('the local Bmob service', () => {
     ['/1/classes/1abc', 400],
     ['/1/classes/a%3Bb', 400],
     ['/1/classes/a%2F..', 400],
-    ['/1/classes/UserIcon/x', 404],
+    ['/1/classes/UserIcon/x', 405],
+    ['/1/classes/UserIcon/x/y', 404],
     ['/2/classes/UserIcon', 404],
-  ])('answers %s with %i', async (path, status) => {
+  ])('answers a POST to %s with %i', async (path, status) => {
     expect((await call(service.url, 'POST', path, { headers: KEYS, body: '{}' })).status).toBe(status);
   });
 
-  it('answers the preflight of the allowed origin and refuses other origins and host names', async () => {
-    const preflight = await call(service.url, 'OPTIONS', '/1/classes/UserIcon', {
-      headers: {
-        Origin: ORIGIN,
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers':
-          'content-type,x-bmob-application-id,x-bmob-rest-api-key,x-bmob-master-key',
-      },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe(ORIGIN);
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase().split(', ')).toEqual(
-      expect.arrayContaining([
+  it.each(['/1/classes/UserIcon', '/1/classes/UserIcon/', '/1/classes/UserIcon/a1b2c3d4e5'])(
+    'answers the preflight of the SDK on %s',
+    async (path) => {
+      const requested = [
         'content-type',
         'x-bmob-application-id',
         'x-bmob-rest-api-key',
         'x-bmob-master-key',
-      ]),
-    );
+        'x-bmob-sdk-type',
+        'x-bmob-safe-sign',
+        'x-bmob-safe-timestamp',
+        'x-bmob-noncestr-key',
+        'x-bmob-sdk-version',
+        'x-bmob-secret-key',
+      ];
+      const preflight = await call(service.url, 'OPTIONS', path, {
+        headers: {
+          Origin: ORIGIN,
+          'Access-Control-Request-Method': path.endsWith('5') ? 'PUT' : 'POST',
+          'Access-Control-Request-Headers': requested.join(','),
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(ORIGIN);
+      const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(', ');
+      expect(allowed).toEqual(expect.arrayContaining(requested));
+      const methods = String(preflight.headers['access-control-allow-methods']).split(', ');
+      expect(methods).toEqual(
+        expect.arrayContaining(path.endsWith('5') ? ['GET', 'PUT', 'DELETE'] : ['GET', 'POST']),
+      );
+    },
+  );
 
+  it('refuses other origins and host names', async () => {
     const allowed = await call(service.url, 'POST', '/1/classes/Cors', {
       headers: { ...KEYS, Origin: ORIGIN },
       body: '{}',
@@ -201,6 +313,7 @@ describe('the service and its scripts as processes', () => {
     VITE_BMOB_APPLICATION_ID: APP_ID,
     VITE_BMOB_REST_API_KEY: REST_KEY,
     VITE_BMOB_MASTER_KEY: '',
+    BMOB_LOCAL_MASTER_KEY: MASTER_KEY,
   };
 
   const children: ChildProcess[] = [];
@@ -220,7 +333,7 @@ describe('the service and its scripts as processes', () => {
     throw new Error('bmob-local ended without listening');
   }
 
-  it('keeps a record answered 201 when the process is killed, and npm run requests lists it', async () => {
+  it('keeps a record answered 201 when the process is killed, and npm run requests shows it', async () => {
     const dbFile = join(dir, 'killed.sqlite');
     const first = await startCli(dbFile);
     const name = '微信 "line"\nbreak 😀';
@@ -243,8 +356,164 @@ describe('the service and its scripts as processes', () => {
     }
 
     const table = execFileSync(...run('bmob-local/requests.ts', '--db', dbFile), { encoding: 'utf8' });
-    expect(table).toContain((created.json as { objectId: string }).objectId);
-    expect(table).toContain(`'微信 "line"\\nbreak 😀'`);
+    expect(table).toContain(`'微信 "line"\\nbreak 😀 (1)'`);
     expect(table).toContain('com.tencent.mm');
+  });
+});
+
+describe('finding, reading, changing and deleting records', () => {
+  let service: BmobLocal;
+  const scores = [
+    { player: 'Lily', score: 1337, tags: ['a'] },
+    { player: 'Sean Plott', score: 80 },
+    { player: 'Zero', score: 2500, cheat: true },
+    { player: 'Ann', cheat: false },
+  ];
+  const find = async (query: Record<string, string>) => {
+    const answer = await call(service.url, 'GET', `/1/classes/Score?${new URLSearchParams(query)}`, {
+      headers: KEYS,
+    });
+    return answer as {
+      status: number;
+      json: { results: Record<string, unknown>[]; count?: number; code?: number };
+    };
+  };
+  const players = async (query: Record<string, string>) =>
+    (await find(query)).json.results.map((r) => r.player);
+
+  beforeAll(async () => {
+    service = await startBmobLocal({
+      port: 0,
+      dbFile: join(dir, 'find.sqlite'),
+      applicationId: APP_ID,
+      restApiKey: REST_KEY,
+    });
+    for (const score of scores) {
+      await call(service.url, 'POST', '/1/classes/Score', { headers: KEYS, body: JSON.stringify(score) });
+    }
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    [{}, ['Lily', 'Sean Plott', 'Zero', 'Ann']],
+    [{ where: '{"player":"Sean Plott"}' }, ['Sean Plott']],
+    [{ where: '{"score":{"$gte":1000,"$lte":3000}}' }, ['Lily', 'Zero']],
+    [{ where: '{"score":{"$lt":1337}}' }, ['Sean Plott']],
+    [{ where: '{"score":{"$gt":80}}' }, ['Lily', 'Zero']],
+    [{ where: '{"player":{"$ne":"Lily"}}' }, ['Sean Plott', 'Zero', 'Ann']],
+    [{ where: '{"player":{"$in":["Ann","Zero","Nobody"]}}' }, ['Zero', 'Ann']],
+    [{ where: '{"player":{"$nin":["Ann","Zero"]}}' }, ['Lily', 'Sean Plott']],
+    [{ where: '{"cheat":{"$exists":true}}' }, ['Zero', 'Ann']],
+    [{ where: '{"score":{"$exists":false}}' }, ['Ann']],
+    [{ where: '{"$or":[{"score":{"$gt":2000}},{"score":{"$lt":100}}]}' }, ['Sean Plott', 'Zero']],
+    [{ where: '{"$and":[{"score":{"$gt":100}},{"cheat":true}]}' }, ['Zero']],
+    [{ where: '{"tags":["a"]}' }, ['Lily']],
+    [
+      { where: '{"createdAt":{"$gte":{"__type":"Date","iso":"2000-01-01 00:00:00"}}}' },
+      ['Lily', 'Sean Plott', 'Zero', 'Ann'],
+    ],
+    [{ order: '-score' }, ['Zero', 'Lily', 'Sean Plott', 'Ann']],
+    [{ order: 'cheat,player' }, ['Lily', 'Sean Plott', 'Ann', 'Zero']],
+    [{ limit: '2', skip: '1' }, ['Sean Plott', 'Zero']],
+    [{ limit: '0' }, []],
+  ])('finds %j', async (query, expected) => {
+    expect(await players(query)).toEqual(expected);
+  });
+
+  it('reads the form-encoding the SDK sends, where + is a space', async () => {
+    const answer = await call(
+      service.url,
+      'GET',
+      '/1/classes/Score?where=%7B%22player%22:%22Sean+Plott%22%7D',
+      {
+        headers: KEYS,
+      },
+    );
+    expect((answer.json as { results: unknown[] }).results).toHaveLength(1);
+  });
+
+  it('counts, and shows only the keys asked for beside the service-managed ones', async () => {
+    expect((await find({ where: '{"score":{"$gt":100}}', count: '1', limit: '0' })).json).toEqual({
+      results: [],
+      count: 2,
+    });
+    const [lily] = (await find({ where: '{"player":"Lily"}', keys: 'score' })).json.results;
+    expect(Object.keys(lily).sort()).toEqual(['createdAt', 'objectId', 'score', 'updatedAt']);
+  });
+
+  it('pages 100 records by default and at most 1000', async () => {
+    for (let i = 0; i < 1001; i += 1) {
+      const answer = await call(service.url, 'POST', '/1/classes/Many', {
+        headers: KEYS,
+        body: `{"n":${i}}`,
+      });
+      expect(answer.status).toBe(201);
+    }
+    const many = async (query: string) => {
+      const { json } = await call(service.url, 'GET', `/1/classes/Many${query}`, { headers: KEYS });
+      return (json as { results: unknown[] }).results.length;
+    };
+    expect(await many('')).toBe(100);
+    expect(await many('?limit=5000')).toBe(1000);
+  });
+
+  it.each([
+    [{ where: '{"player":' }, 107],
+    [{ where: `${'{"$and":['.repeat(40)}{}${']}'.repeat(40)}` }, 107],
+    [{ where: '{"na-me":"x"}' }, 102],
+    [{ where: '{"player":{"$regex":"L.*"}}' }, 102],
+    [{ where: '{"player":{"$in":"Lily"}}' }, 102],
+    [{ where: '{"$or":{"a":1}}' }, 102],
+    [{ limit: '-1' }, 102],
+    [{ skip: 'x' }, 102],
+    [{ order: 'sco;re' }, 102],
+    [{ sum: 'score' }, 102],
+  ])('refuses %j with 400 and code %i', async (query, code) => {
+    expect(await find(query)).toMatchObject({ status: 400, json: { code } });
+  });
+
+  it('reads, changes and deletes one record, and answers 404 with code 101 after', async () => {
+    const created = await call(service.url, 'POST', '/1/classes/Score', {
+      headers: KEYS,
+      body: '{"player":"Kim","score":1,"tags":["a","b"],"gone":1}',
+    });
+    const { objectId, createdAt } = created.json as { objectId: string; createdAt: string };
+    const path = `/1/classes/Score/${objectId}`;
+
+    const changed = await call(service.url, 'PUT', path, {
+      headers: KEYS,
+      body: JSON.stringify({
+        player: 'Kim Lee',
+        score: { __op: 'Increment', amount: 5 },
+        tags: { __op: 'AddUnique', objects: ['b', 'c'] },
+        gone: { __op: 'Delete' },
+      }),
+    });
+    expect(changed).toMatchObject({ status: 200, json: { updatedAt: expect.any(String) } });
+    expect((await call(service.url, 'GET', path, { headers: KEYS })).json).toEqual({
+      player: 'Kim Lee',
+      score: 6,
+      tags: ['a', 'b', 'c'],
+      objectId,
+      createdAt,
+      updatedAt: (changed.json as { updatedAt: string }).updatedAt,
+    });
+    const badOp = await call(service.url, 'PUT', path, {
+      headers: KEYS,
+      body: '{"score":{"__op":"Double"}}',
+    });
+    expect(badOp).toMatchObject({ status: 400, json: { code: 107 } });
+
+    expect((await call(service.url, 'DELETE', path, { headers: KEYS })).json).toEqual({ msg: 'ok' });
+    for (const method of ['GET', 'PUT', 'DELETE'] as const) {
+      const gone = await call(service.url, method, path, {
+        headers: KEYS,
+        body: method === 'PUT' ? '{}' : undefined,
+      });
+      expect(gone).toMatchObject({
+        status: 404,
+        json: { code: 101, error: `object not found for ${objectId}` },
+      });
+    }
   });
 });

@@ -1,18 +1,24 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DEFAULT_ACCESS, accessRefusal, type AccessRules, type Operation } from './access.ts';
+import { Authoriser, type Credentials } from './auth.ts';
+import { BODY_TOO_LARGE, contentTypeProblem, readBody } from './body.ts';
+import { Records } from './records.ts';
+import { Reply, UNAUTHORIZED, bmobError } from './reply.ts';
 import { RecordStore } from './store.ts';
 
-export interface BmobLocalOptions {
+export { MAX_BODY_BYTES, MAX_JSON_DEPTH } from './body.ts';
+
+export interface BmobLocalOptions extends Credentials {
   /** 0 takes a free port. */
   port: number;
   dbFile: string;
-  applicationId: string;
-  restApiKey: string;
-  /** When set, every request must carry it; when unset, a request that carries one is refused. */
-  masterKey?: string;
   /** Browser origins that may call the service; requests from any other origin are refused. */
   allowedOrigins?: string[];
+  /** Rules per class for requests without the master key, over the default (UserIcon: create only). */
+  access?: AccessRules;
+  /** The clock that signed requests' timestamps are checked against. */
+  now?: () => number;
 }
 
 export interface BmobLocal {
@@ -20,90 +26,67 @@ export interface BmobLocal {
   close(): Promise<void>;
 }
 
-export const MAX_BODY_BYTES = 64 * 1024;
-// Past this much an oversized body is not drained politely any more: the connection is dropped.
-const MAX_DRAINED_BYTES = 1024 * 1024;
-
 const CLASS_NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
-const FIELD_NAME = /^[A-Za-z0-9]+$/;
-const RESERVED_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt', 'ACL']);
-const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Key, X-Bmob-Master-Key';
+const ALLOWED_HEADERS = [
+  'Content-Type',
+  'X-Bmob-Application-Id',
+  'X-Bmob-REST-API-Key',
+  'X-Bmob-Master-Key',
+  'X-Bmob-SDK-Type',
+  'X-Bmob-SDK-Version',
+  'X-Bmob-Secret-Key',
+  'X-Bmob-Safe-Sign',
+  'X-Bmob-Safe-Timestamp',
+  'X-Bmob-Noncestr-Key',
+  'X-Bmob-Session-Token',
+].join(', ');
 
-class Reply {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-    readonly headers: Record<string, string> = {},
-  ) {}
+interface Route {
+  className: string;
+  objectId?: string;
+  methods: string[];
 }
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
-
-/** Equal digests in constant time, so the comparison does not reveal how much of a key was right. */
-function sameKey(given: string | string[] | undefined, expected: string): boolean {
-  return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
+/** The route of a path as sent (not decoded, so what is signed is what is routed). */
+function route(path: string): Route | undefined {
+  const collection = /^\/1\/classes\/([^/]+)\/?$/.exec(path);
+  if (collection) return { className: collection[1], methods: ['GET', 'POST'] };
+  const record = /^\/1\/classes\/([^/]+)\/([^/]+)$/.exec(path);
+  if (record) return { className: record[1], objectId: record[2], methods: ['GET', 'PUT', 'DELETE'] };
+  return undefined;
 }
 
-function readBody(request: IncomingMessage): Promise<Buffer | 'too-large'> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_DRAINED_BYTES) {
-        request.destroy();
-        resolve('too-large');
-      } else if (size <= MAX_BODY_BYTES) {
-        chunks.push(chunk);
-      }
-    });
-    request.on('end', () => resolve(size > MAX_BODY_BYTES ? 'too-large' : Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
+const OPERATION_OF: Record<string, Operation> = {
+  GET: 'read',
+  POST: 'create',
+  PUT: 'update',
+  DELETE: 'delete',
+};
 
-function parseRecord(bytes: Buffer | 'too-large'): Record<string, unknown> | Reply {
-  if (bytes === 'too-large') {
-    return new Reply(400, { code: 107, error: `request body larger than ${MAX_BODY_BYTES} bytes` });
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    return new Reply(400, { code: 107, error: 'invalid json: the body must be a JSON object in UTF-8' });
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return new Reply(400, { code: 107, error: 'invalid json: the body must be a JSON object' });
-  }
-  for (const name of Object.keys(value)) {
-    if (RESERVED_FIELDS.has(name)) {
-      return new Reply(400, { code: 105, error: `invalid field name: ${name} is reserved` });
-    }
-    if (!FIELD_NAME.test(name)) {
-      return new Reply(400, { code: 105, error: `invalid field name: ${JSON.stringify(name)}` });
-    }
-  }
-  return value as Record<string, unknown>;
-}
-
-/** A local service that speaks the Bmob REST wire for creating and listing records, on 127.0.0.1 only. */
+/** A local service that speaks the Bmob REST wire for records, on 127.0.0.1 only. */
 export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLocal> {
   if (!options.applicationId || !options.restApiKey) {
     throw new Error('startBmobLocal needs an applicationId and a restApiKey');
   }
+  if (Boolean(options.secretKey) !== Boolean(options.securityCode)) {
+    throw new Error('startBmobLocal takes signed requests only with both a secretKey and a securityCode');
+  }
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const access = { ...DEFAULT_ACCESS, ...options.access };
+  const authoriser = new Authoriser(options, options.now);
   const store = new RecordStore(options.dbFile);
+  const records = new Records(store);
   let url = '';
   let allowedHosts = new Set<string>();
 
-  const authorised = (request: IncomingMessage): boolean => {
-    const h = request.headers;
-    const keysMatch =
-      sameKey(h['x-bmob-application-id'], options.applicationId) &&
-      sameKey(h['x-bmob-rest-api-key'], options.restApiKey);
-    const master = h['x-bmob-master-key'];
-    const masterMatches = options.masterKey ? sameKey(master, options.masterKey) : master === undefined;
-    return keysMatch && masterMatches;
+  const operate = (method: string, found: Route, body: Buffer, query: URLSearchParams): Reply => {
+    const { className, objectId } = found;
+    if (objectId === undefined) {
+      return method === 'GET' ? records.find(className, query) : records.create(className, body, url);
+    }
+    if (method === 'GET') return records.get(className, objectId);
+    if (method === 'PUT') return records.update(className, objectId, body);
+    return records.delete(className, objectId);
   };
 
   const handle = async (request: IncomingMessage): Promise<Reply> => {
@@ -113,31 +96,57 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
     if (origin !== undefined && !allowedOrigins.has(origin))
       return new Reply(403, { error: 'origin not allowed' });
 
-    const path = new URL(request.url ?? '/', url).pathname;
-    const match = /^\/1\/classes\/([^/]+)$/.exec(path);
-    if (!match) return new Reply(404, { error: 'not found' });
+    const target = request.url ?? '/';
+    const queryStart = target.indexOf('?');
+    const path = queryStart === -1 ? target : target.slice(0, queryStart);
+    const found = route(path);
+    if (!found) return new Reply(404, { error: 'not found' });
+    const allow = [...found.methods, 'OPTIONS'].join(', ');
     if (request.method === 'OPTIONS') {
       return new Reply(204, undefined, {
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Methods': allow,
         'Access-Control-Allow-Headers': ALLOWED_HEADERS,
         'Access-Control-Max-Age': '600',
       });
     }
-    if (request.method !== 'GET' && request.method !== 'POST') {
-      return new Reply(405, { error: 'method not allowed' }, { Allow: 'GET, POST, OPTIONS' });
+    const method = request.method ?? '';
+    if (!found.methods.includes(method))
+      return new Reply(405, { error: 'method not allowed' }, { Allow: allow });
+    if (!CLASS_NAME.test(found.className)) {
+      return bmobError(400, 103, `classname '${found.className}' must start with a letter.`);
     }
-    const className = match[1];
-    if (!CLASS_NAME.test(className)) return new Reply(400, { code: 103, error: 'invalid class name' });
-    if (!authorised(request)) return new Reply(401, { error: 'unauthorized' });
 
-    if (request.method === 'GET') return new Reply(200, { results: store.list(className) });
-    const record = parseRecord(await readBody(request));
-    if (record instanceof Reply) return record;
-    const created = store.insert(className, record);
-    return new Reply(201, created, { Location: `${url}/1/classes/${className}/${created.objectId}` });
+    const hasBody = method === 'POST' || method === 'PUT';
+    const body = hasBody ? await readBody(request) : Buffer.alloc(0);
+    if (body === 'too-large') return BODY_TOO_LARGE;
+    const caller = authoriser.check(request.headers, path, body);
+    if (!caller) return UNAUTHORIZED;
+    if (hasBody) {
+      const wrongType = contentTypeProblem(request.headers['content-type']);
+      if (wrongType) return wrongType;
+    }
+    const refused = caller.master ? undefined : accessRefusal(access, found.className, OPERATION_OF[method]);
+    if (refused) return refused;
+    return operate(
+      method,
+      found,
+      body,
+      new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1)),
+    );
   };
 
+  /** Writes a reply; a body that cannot be serialised becomes a 500, never an uncaught error. */
   const send = (request: IncomingMessage, response: ServerResponse, reply: Reply) => {
+    let text: string | undefined;
+    try {
+      text = reply.body === undefined ? undefined : JSON.stringify(reply.body);
+    } catch (error) {
+      console.error(
+        `bmob-local: ${request.method} ${request.url}: the answer could not be serialised:`,
+        error,
+      );
+      return send(request, response, new Reply(500, { error: 'internal error' }));
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && allowedOrigins.has(origin)) {
       response.setHeader('Access-Control-Allow-Origin', origin);
@@ -145,12 +154,12 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
     }
     response.setHeader('Vary', 'Origin');
     for (const [name, value] of Object.entries(reply.headers)) response.setHeader(name, value);
-    if (reply.body === undefined) {
+    if (text === undefined) {
       response.writeHead(reply.status).end();
       return;
     }
     response.setHeader('Content-Type', 'application/json; charset=utf-8');
-    response.writeHead(reply.status).end(JSON.stringify(reply.body));
+    response.writeHead(reply.status).end(text);
   };
 
   const server = createServer((request, response) => {
@@ -164,6 +173,10 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
         if (!response.destroyed) send(request, response, reply);
         // Unread request bytes would otherwise keep the connection busy.
         if (!request.complete) request.resume();
+      })
+      .catch((error: unknown) => {
+        console.error(`bmob-local: ${request.method} ${request.url}: the answer could not be sent:`, error);
+        response.destroy();
       });
   });
   server.headersTimeout = 10_000;

@@ -19,6 +19,20 @@ export type ListedRecord = Record<string, unknown> & {
   updatedAt: string;
 };
 
+interface Row {
+  object_id: string;
+  created_at: string;
+  updated_at: string;
+  data: string;
+}
+
+const listed = (row: Row): ListedRecord => ({
+  ...(JSON.parse(row.data) as Record<string, unknown>),
+  objectId: row.object_id,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
 function newObjectId(): string {
   let id = '';
   for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
@@ -85,13 +99,39 @@ export class RecordStore {
   list(className: string): ListedRecord[] {
     const rows = this.db
       .prepare('SELECT object_id, created_at, updated_at, data FROM records WHERE class = ? ORDER BY seq')
-      .all(className) as { object_id: string; created_at: string; updated_at: string; data: string }[];
-    return rows.map((row) => ({
-      ...(JSON.parse(row.data) as Record<string, unknown>),
-      objectId: row.object_id,
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
-    }));
+      .all(className) as Row[];
+    return rows.map(listed);
+  }
+
+  get(className: string, objectId: string): ListedRecord | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT object_id, created_at, updated_at, data FROM records WHERE class = ? AND object_id = ?',
+      )
+      .get(className, objectId) as Row | undefined;
+    return row && listed(row);
+  }
+
+  /** Replaces a record's fields; its updatedAt, or undefined when there is no such record. */
+  replace(
+    className: string,
+    objectId: string,
+    fields: Record<string, unknown>,
+    now = new Date(),
+  ): string | undefined {
+    const updatedAt = serviceTime(now);
+    const { changes } = this.db
+      .prepare('UPDATE records SET data = ?, updated_at = ? WHERE class = ? AND object_id = ?')
+      .run(JSON.stringify(fields), updatedAt, className, objectId);
+    return changes === 1 ? updatedAt : undefined;
+  }
+
+  /** Whether there was such a record to delete. */
+  delete(className: string, objectId: string): boolean {
+    const { changes } = this.db
+      .prepare('DELETE FROM records WHERE class = ? AND object_id = ?')
+      .run(className, objectId);
+    return changes === 1;
   }
 
   close(): void {

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { loadEnv } from 'vite';
 import { startBmobLocal } from '../bmob-local/server.ts';
 
-/** The test build's keys and the address it was built to reach. */
-export const testEnv = loadEnv('e2e', process.cwd(), 'VITE_BMOB_');
+/** The test build's keys, the address it was built to reach, and the local service's master key. */
+export const testEnv = loadEnv('e2e', process.cwd(), ['VITE_BMOB_', 'BMOB_LOCAL_']);
 
 /** The local Bmob-compatible service where the test build expects it, for the whole run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -15,6 +15,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     dbFile: path.join(dir, 'bmob.sqlite'),
     applicationId: testEnv.VITE_BMOB_APPLICATION_ID,
     restApiKey: testEnv.VITE_BMOB_REST_API_KEY,
+    masterKey: testEnv.BMOB_LOCAL_MASTER_KEY,
   });
   return async () => {
     await service.close();

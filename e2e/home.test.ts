@@ -1,4 +1,4 @@
-import { expect, pressBack, stopClock, test } from './phone.ts';
+import { expect, pressBack, test } from './phone.ts';
 
 test.describe('the home screen', () => {
   test('shows the title, the menu in order and the apply button', async ({ page, openApp }) => {
@@ -12,63 +12,22 @@ test.describe('the home screen', () => {
     await expect(page).toHaveTitle('Nuvra');
   });
 
-  for (const [preset, pages] of [
-    ['huawei-9', ['1.jpg', '4.jpg', '3.jpg']],
-    ['huawei-10', ['1.jpg', '2.jpg', '3.jpg']],
+  for (const [width, height] of [
+    [320, 640],
+    [740, 360],
   ] as const) {
-    test(`carousel on ${preset} shows ${pages.join(', ')} and turns every 3 s in a loop`, async ({
-      page,
-      openApp,
-    }) => {
-      await stopClock(page);
-      await openApp(['--preset', preset]);
-      for (const [index, image] of pages.entries()) {
-        await expect(page.locator(`[data-page="${index}"] img`).first()).toHaveAttribute(
-          'src',
-          `assets/splash/${image}`,
-        );
-      }
-      const active = page.locator('.swiper-slide-active [data-page]');
-      await expect(active).toHaveAttribute('data-page', '0');
-      for (const [current, next] of [
-        ['0', '1'],
-        ['1', '2'],
-        ['2', '0'],
-        ['0', '1'],
-      ]) {
-        await page.clock.runFor(2900);
-        await expect(active).toHaveAttribute('data-page', current);
-        await page.clock.runFor(100);
-        await expect(active).toHaveAttribute('data-page', next);
-        // let the 700 ms turn settle before the next interval starts
-        await page.waitForTimeout(800);
-      }
+    test(`menu entries are 48 high on a ${width}×${height} window`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width, height });
+      await openApp();
+      await page.getByRole('button', { name: '菜单' }).click();
+      const entries = page.getByRole('menuitem');
+      await expect(entries).toHaveCount(4);
+      // the layout height: the menu's opening animation scales what a bounding box would show
+      expect(await entries.evaluateAll((els) => els.map((el) => (el as HTMLElement).offsetHeight))).toEqual([
+        48, 48, 48, 48,
+      ]);
     });
   }
-
-  test('a drag stops the turning; it resumes a full 3 s after the drag has settled', async ({
-    page,
-    openApp,
-  }) => {
-    await stopClock(page);
-    await openApp();
-    const active = page.locator('.swiper-slide-active [data-page]');
-    await expect(active).toHaveAttribute('data-page', '0');
-    await page.clock.runFor(2000);
-    await page.mouse.move(250, 300);
-    await page.mouse.down();
-    await page.mouse.move(200, 300, { steps: 5 });
-    await page.clock.runFor(5000);
-    await expect(active).toHaveAttribute('data-page', '0');
-    await page.mouse.move(60, 300, { steps: 5 });
-    await page.mouse.up();
-    await expect(active).toHaveAttribute('data-page', '1');
-    await page.waitForTimeout(800);
-    await page.clock.runFor(2900);
-    await expect(active).toHaveAttribute('data-page', '1');
-    await page.clock.runFor(100);
-    await expect(active).toHaveAttribute('data-page', '2');
-  });
 
   test('a release without a theme shows empty pages of the same size', async ({ page, openApp }) => {
     await openApp(['--preset', 'other-11']);
@@ -82,6 +41,7 @@ test.describe('phone information', () => {
     page,
     openApp,
   }) => {
+    await page.clock.install();
     await openApp(['--preset', 'honor-9', '--display', '']);
     for (let round = 0; round < 2; round++) {
       await page.getByRole('button', { name: '菜单' }).click();
@@ -94,8 +54,54 @@ test.describe('phone information', () => {
         '版本号',
         '处理器kirin970',
       ]);
+      await page.clock.runFor(300);
       await page.mouse.click(5, 700);
       await expect(dialog).toBeHidden();
+    }
+  });
+
+  test('on a 320 px phone each row keeps its label left and its whole value at the right end', async ({
+    page,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const values = {
+      BRAND: 'HUAWEI',
+      MODEL: 'HUAWEI Mate 30 Pro 5G Porsche Design',
+      DISPLAY: '  ELE-AL00 10.1.0.162(C00E160R2P1)',
+      HARDWARE: 'kirin990kirin990kirin990kirin990kirin990',
+    };
+    await openApp([
+      ...['--brand', values.BRAND, '--model', values.MODEL],
+      ...['--display', values.DISPLAY, '--hardware', values.HARDWARE],
+    ]);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: '手机信息' }).click();
+    const rows = page.getByRole('dialog').getByRole('listitem');
+    await expect(rows).toHaveCount(4);
+    // wait for the dialog's opening animation, which scales what is measured
+    await expect(page.getByRole('dialog')).toHaveCSS('opacity', '1');
+    const measured = await rows.evaluateAll((items) =>
+      items.map((item) => {
+        const [label, value] = Array.from(item.children) as HTMLElement[];
+        const style = getComputedStyle(item);
+        const box = (el: Element) => el.getBoundingClientRect();
+        return {
+          label: box(label),
+          value: box(value),
+          left: box(item).left + parseFloat(style.paddingLeft),
+          right: box(item).right - parseFloat(style.paddingRight),
+          shown: value.innerText,
+          overflows: value.scrollWidth > value.clientWidth,
+        };
+      }),
+    );
+    expect(measured.map((row) => row.shown)).toEqual(Object.values(values));
+    for (const row of measured) {
+      expect(row.label.left).toBeCloseTo(row.left, 0);
+      expect(row.value.right).toBeCloseTo(row.right, 0);
+      expect(row.value.left).toBeGreaterThanOrEqual(row.label.right);
+      expect(row.overflows).toBe(false);
     }
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_APP_DIR } from '../phone/server.ts';
 import { testEnv } from './backend.ts';
-import { expect, pauseClock, test } from './phone.ts';
+import { expect, pauseClock, stopClock, test } from './phone.ts';
 
 const DCIM = '/storage/emulated/0/DCIM';
 
@@ -14,14 +14,16 @@ async function chooseMenu(page: Page, entry: string) {
 
 /** The records the local service holds whose name is this one. */
 async function storedRequests(name: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${testEnv.VITE_BMOB_BASE_URL}/1/classes/UserIcon`, {
+  const where = encodeURIComponent(JSON.stringify({ name }));
+  const res = await fetch(`${testEnv.VITE_BMOB_BASE_URL}/1/classes/UserIcon?where=${where}`, {
     headers: {
       'X-Bmob-Application-Id': testEnv.VITE_BMOB_APPLICATION_ID,
       'X-Bmob-REST-API-Key': testEnv.VITE_BMOB_REST_API_KEY,
+      'X-Bmob-Master-Key': testEnv.BMOB_LOCAL_MASTER_KEY,
     },
   });
   const { results } = (await res.json()) as { results: Record<string, unknown>[] };
-  return results.filter((r) => r.name === name);
+  return results;
 }
 
 test.describe('the icon adaptation request', () => {
@@ -100,6 +102,35 @@ test.describe('the icon adaptation request', () => {
     await chooseMenu(page, '申请适配');
     await expect(page.getByLabel('请输入App名')).toHaveValue('x'.repeat(20) + '🙏🙏🙏🙏');
   });
+
+  for (const [typed, committed, kept] of [
+    [20, '中国', '中国'],
+    [23, '中国', '中'],
+  ] as const) {
+    test(`with ${typed} characters, pinyin committed as ${committed} keeps ${kept}`, async ({
+      page,
+      openApp,
+    }) => {
+      await openApp();
+      await chooseMenu(page, '申请适配');
+      const field = page.getByLabel('请输入App名');
+      await field.fill('x'.repeat(typed));
+      await field.press('End');
+      const ime = await page.context().newCDPSession(page);
+      for (const pinyin of ['z', 'zh', 'zhong', 'zhongguo']) {
+        await ime.send('Input.imeSetComposition', {
+          text: pinyin,
+          selectionStart: pinyin.length,
+          selectionEnd: pinyin.length,
+        });
+      }
+      // the composition is shown as it is, over the limit too
+      await expect(field).toHaveValue('x'.repeat(typed) + 'zhongguo');
+      await ime.send('Input.insertText', { text: committed });
+      await expect(field).toHaveValue('x'.repeat(typed) + kept);
+      await expect(page.getByText(`${typed + kept.length}/24`)).toBeVisible();
+    });
+  }
 });
 
 test.describe('the feature preview', () => {
@@ -132,13 +163,40 @@ test.describe('the feature preview', () => {
     ['a tap outside', (page: Page) => page.mouse.click(5, 5)],
   ] as const) {
     test(`${how} closes it without the toast`, async ({ page, openApp }) => {
+      await page.clock.install();
       await openApp();
       await chooseMenu(page, '功能前瞻');
+      await expect(page.getByRole('dialog')).toBeVisible();
+      // past the dialog's opening, in which a tap outside is taken for the rest of a double tap
+      await page.clock.runFor(300);
       await close(page);
       await expect(page.getByRole('dialog')).toBeHidden();
       await expect(page.getByRole('status')).toHaveCount(0);
     });
   }
+});
+
+test.describe('a tap outside a dialog', () => {
+  test('while the dialog opens leaves it open (a double tap); a later one closes it', async ({
+    page,
+    openApp,
+  }) => {
+    await stopClock(page);
+    await openApp();
+    await page.getByRole('button', { name: '菜单' }).click();
+    // the menu loads and opens on timers
+    await page.clock.runFor(1000);
+    await page.getByRole('menuitem', { name: '功能前瞻' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await page.clock.runFor(250);
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+    await page.clock.runFor(50);
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeHidden();
+  });
 });
 
 test.describe('the donation dialog', () => {

@@ -5,6 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { parseOptions } from '../phone/options.ts';
 import { DEFAULT_APP_DIR, startPhone, type RunningPhone } from '../phone/server.ts';
 import { BACK_MESSAGE } from '../src/platform/simulated.ts';
+import { testEnv } from './backend.ts';
 
 export interface SimulatedPhone extends RunningPhone {
   /** Every line the simulator printed, the app's debug log among them. */
@@ -28,7 +29,11 @@ export const test = base.extend<Fixtures>({
       const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-e2e-'));
       const printed: string[] = [];
       const options = parseOptions([...args, '--root', dir, '--port', '0'], {});
-      const phone = await startPhone({ ...options, print: (line) => printed.push(line) });
+      const phone = await startPhone({
+        ...options,
+        bmobOrigin: new URL(testEnv.VITE_BMOB_BASE_URL).origin,
+        print: (line) => printed.push(line),
+      });
       started.push({ phone, dir });
       await page.goto(`${phone.url}/app/`);
       return { ...phone, printed, file: (phonePath) => path.join(dir, phonePath) };

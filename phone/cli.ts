@@ -1,11 +1,9 @@
-import { fileURLToPath } from 'node:url';
-import { build, loadEnv } from 'vite';
+import { build } from 'vite';
 import { DEFAULT_BMOB_DB } from '../bmob-local/defaults.ts';
 import { startBmobLocal, type BmobLocal } from '../bmob-local/server.ts';
+import { loadLocalSettings } from '../bmob-local/settings.ts';
 import { OptionError, parseOptions, type PhoneOptions } from './options.ts';
 import { startPhone } from './server.ts';
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /** The local Bmob-compatible service, unless the environment names another backend. */
 async function startBackend(options: PhoneOptions): Promise<BmobLocal | undefined> {
@@ -13,13 +11,13 @@ async function startBackend(options: PhoneOptions): Promise<BmobLocal | undefine
     console.log(`Backend: ${process.env.VITE_BMOB_BASE_URL} (from VITE_BMOB_BASE_URL)`);
     return undefined;
   }
-  const env = loadEnv('development', projectRoot, 'VITE_BMOB_');
+  const settings = loadLocalSettings();
+  if (Array.isArray(settings))
+    throw new OptionError(`Bad settings of the local Bmob service:\n  ${settings.join('\n  ')}`);
   const service = await startBmobLocal({
+    ...settings,
     port: options.bmobPort ?? 0,
     dbFile: DEFAULT_BMOB_DB,
-    applicationId: env.VITE_BMOB_APPLICATION_ID,
-    restApiKey: env.VITE_BMOB_REST_API_KEY,
-    masterKey: env.VITE_BMOB_MASTER_KEY || undefined,
     allowedOrigins: [`http://127.0.0.1:${options.port}`, `http://localhost:${options.port}`],
   });
   // The app's build reads its backend address from here: the process environment wins over .env files.
@@ -32,7 +30,9 @@ async function run(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const backend = await startBackend(options);
   await build({ mode: 'development', logLevel: 'warn' });
-  const phone = await startPhone(options);
+  // The build took its backend from here (startBackend sets it), and checked it is an address.
+  const bmobOrigin = new URL(process.env.VITE_BMOB_BASE_URL as string).origin;
+  const phone = await startPhone({ ...options, bmobOrigin });
   console.log(`Nuvra on a simulated ${options.preset} phone (storage: ${options.root})`);
   console.log(`  phone and control panel: ${phone.url}/`);
   console.log(`  the app alone:           ${phone.url}/app/`);

@@ -1,17 +1,23 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { performance } from 'node:perf_hooks';
+import { afterAll, describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpRequest } from '../src/platform/phone.ts';
-import { nativeHttp } from './nativeHttp.ts';
+import { fullAcceptQueue } from './fullAcceptQueue.ts';
+import { ANSWER_LIMIT, nativeHttp } from './nativeHttp.ts';
 
 const closers: (() => Promise<void>)[] = [];
 
-afterEach(async () => {
+// After all, not after each: the deadline cases run side by side.
+afterAll(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-async function serve(handler: (request: IncomingMessage, response: ServerResponse) => void): Promise<string> {
-  const server = createServer(handler);
+async function serve(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+  onConnection: () => void = () => {},
+): Promise<string> {
+  const server = createServer(handler).on('connection', onConnection);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   closers.push(
     () =>
@@ -71,12 +77,95 @@ describe('nativeHttp', () => {
 
   it('fails with a network HttpFailure that names the target when nothing listens', async () => {
     const url = await serve(() => {});
-    await Promise.all(closers.splice(0).map((close) => close()));
+    await closers.pop()?.();
 
     const error = await nativeHttp(request(url)).catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(HttpFailure);
     expect(error).toMatchObject({ kind: 'network' });
     expect((error as HttpFailure).message).toMatch(new RegExp(`^POST ${url} failed: .*ECONNREFUSED`));
+  });
+});
+
+/** What the request ended with, and after how many milliseconds. */
+async function timed(pending: Promise<unknown>): Promise<{ outcome: unknown; ms: number }> {
+  const started = performance.now();
+  const outcome = await pending.catch((e: unknown) => e);
+  return { outcome, ms: performance.now() - started };
+}
+
+// The phone's own figures; the deadlines must hold to within 50 ms of them, late answers never counting.
+const PHONE_TIMEOUTS = { connectTimeout: 10000, readTimeout: 3000 };
+const LATE_BY = 100;
+
+describe.concurrent('nativeHttp deadlines', () => {
+  it('no connection within 10000 ms fails with connect-timeout within 50 ms of it', async () => {
+    const listener = await fullAcceptQueue();
+    closers.push(listener.close);
+    const { outcome, ms } = await timed(nativeHttp(request(listener.url, PHONE_TIMEOUTS)));
+
+    expect(outcome).toMatchObject({ kind: 'connect-timeout' });
+    expect(ms).toBeGreaterThanOrEqual(10000);
+    expect(ms).toBeLessThan(10050);
+  });
+
+  it.each([
+    ['status and headers', (res: ServerResponse) => setTimeout(() => res.end('{}'), 3000 + LATE_BY)],
+    [
+      'the whole body',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': 2 }).write('{');
+        setTimeout(() => res.end('}'), 3000 + LATE_BY);
+      },
+    ],
+  ])('%s arriving 100 ms late fail with read-timeout within 50 ms of 3000 ms', async (_, answer) => {
+    const url = await serve((_req, res) => answer(res));
+
+    const { outcome, ms } = await timed(nativeHttp(request(url, PHONE_TIMEOUTS)));
+
+    expect(outcome).toMatchObject({ kind: 'read-timeout' });
+    expect(ms).toBeGreaterThanOrEqual(3000);
+    expect(ms).toBeLessThan(3050);
+  });
+
+  it('an answer 300 ms inside the receive time-out counts', async () => {
+    const url = await serve((_req, res) => setTimeout(() => res.end('{}'), 2700));
+
+    expect(await nativeHttp(request(url, PHONE_TIMEOUTS))).toMatchObject({ status: 200, body: '{}' });
+  });
+});
+
+describe('nativeHttp resources', () => {
+  it('fails an answer over the limit instead of holding it', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200);
+      const piece = Buffer.alloc(64 * 1024, 'x');
+      let sent = 0;
+      const more = () => {
+        while (sent <= ANSWER_LIMIT && res.write(piece)) sent += piece.length;
+        if (sent <= ANSWER_LIMIT) res.once('drain', more);
+        else res.end();
+      };
+      more();
+    });
+
+    const error = await nativeHttp(request(url)).catch((e: unknown) => e);
+
+    expect(error).toMatchObject({ kind: 'network' });
+    expect((error as HttpFailure).message).toMatch(/over 1048576 bytes/);
+  });
+
+  it('takes every request through one pool, whatever its time-outs', async () => {
+    let connections = 0;
+    const url = await serve(
+      (_req, res) => res.end('{}'),
+      () => connections++,
+    );
+
+    for (let i = 1; i <= 20; i++) {
+      await nativeHttp(request(url, { connectTimeout: 1000 + i, readTimeout: 1000 + i }));
+    }
+
+    expect(connections).toBe(1);
   });
 });

@@ -1,79 +1,137 @@
-import { Agent, errors, request as undiciRequest } from 'undici';
+import http, { type ClientRequest, type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import type { Socket } from 'node:net';
+import { TLSSocket } from 'node:tls';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../src/platform/phone.ts';
 
-// One pool per connect time-out: the time-out belongs to the connector, not to a single request.
-const agents = new Map<number, Agent>();
+/** The most of an answer the phone reads; a Bmob answer is a few hundred bytes. */
+export const ANSWER_LIMIT = 1 << 20;
 
-function agentFor(connectTimeout: number): Agent {
-  let agent = agents.get(connectTimeout);
-  if (!agent) {
-    agent = new Agent({ connect: { timeout: connectTimeout } });
-    agents.set(connectTimeout, agent);
-  }
-  return agent;
-}
-
-class BodyDeadline extends Error {}
+// One pool for every request, whatever its time-outs: our own timers carry those.
+const agents = {
+  'http:': new http.Agent({ keepAlive: true }),
+  'https:': new https.Agent({ keepAlive: true }),
+};
 
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
   } catch {
-    return JSON.stringify(url);
+    return JSON.stringify(url.slice(0, 200));
   }
 }
 
-function failureOf(error: unknown, request: HttpRequest): HttpFailure {
-  const origin = originOf(request.url);
-  if (error instanceof errors.ConnectTimeoutError) {
-    return new HttpFailure(
-      'connect-timeout',
-      `No connection to ${origin} within ${request.connectTimeout} ms`,
-    );
+function failure(kind: HttpFailure['kind'], message: string): HttpFailure {
+  return new HttpFailure(kind, message);
+}
+
+/** Calls `done` once the socket is connected (and, for https, its handshake is over); a pooled one already is. */
+function whenConnected(socket: Socket, done: () => void): void {
+  if (socket.connecting) socket.once(socket instanceof TLSSocket ? 'secureConnect' : 'connect', done);
+  else done();
+}
+
+function headersOf(response: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
-  if (error instanceof errors.HeadersTimeoutError) {
-    return new HttpFailure(
-      'read-timeout',
-      `No response status and headers from ${origin} within ${request.readTimeout} ms`,
-    );
-  }
-  if (error instanceof errors.BodyTimeoutError || error instanceof BodyDeadline) {
-    return new HttpFailure(
-      'read-timeout',
-      `Response body from ${origin} not complete within ${request.readTimeout} ms`,
-    );
-  }
-  const message = error instanceof Error ? error.message : String(error);
-  return new HttpFailure('network', `${request.method} ${origin} failed: ${message}`);
+  return headers;
 }
 
 /**
  * The simulator's native HTTP, with the time-outs CapacitorHttp applies on the phone: the connection must open
  * within `connectTimeout`, status and headers must follow within `readTimeout`, and the whole body must arrive
- * within a further `readTimeout`. Redirects are returned, not followed.
+ * within a further `readTimeout`. Each is a deadline of our own, so it holds to the millisecond. Redirects are
+ * returned, not followed; an answer over `ANSWER_LIMIT` bytes is a failure.
  */
-export async function nativeHttp(request: HttpRequest): Promise<HttpResponse> {
-  let deadline: NodeJS.Timeout | undefined;
-  try {
-    const response = await undiciRequest(request.url, {
-      dispatcher: agentFor(request.connectTimeout),
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      headersTimeout: request.readTimeout,
-      bodyTimeout: request.readTimeout,
-    });
-    // undici's body time-out is between chunks; the receive time-out covers the body as a whole.
-    deadline = setTimeout(() => response.body.destroy(new BodyDeadline()), request.readTimeout);
-    const body = await response.body.text();
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(response.headers)) {
-      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+export function nativeHttp(request: HttpRequest): Promise<HttpResponse> {
+  const origin = originOf(request.url);
+  return new Promise<HttpResponse>((resolve, reject) => {
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      reject(failure('network', `${request.method} ${origin} failed: not an absolute http(s) address`));
+      return;
     }
-    return { status: response.statusCode, headers, body };
-  } catch (error) {
-    throw failureOf(error, request);
-  } finally {
-    clearTimeout(deadline);
-  }
+    const agent = url.protocol === 'http:' || url.protocol === 'https:' ? agents[url.protocol] : undefined;
+    if (!agent) {
+      reject(failure('network', `${request.method} ${origin} failed: only http and https are spoken`));
+      return;
+    }
+
+    let deadline: NodeJS.Timeout | undefined;
+    let settled = false;
+    let req: ClientRequest | undefined;
+    const settle = (outcome: HttpResponse | HttpFailure) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(deadline);
+      if (outcome instanceof HttpFailure) {
+        req?.destroy();
+        reject(outcome);
+      } else resolve(outcome);
+    };
+    const expireIn = (ms: number, onExpiry: () => HttpFailure) => {
+      clearTimeout(deadline);
+      deadline = setTimeout(() => settle(onExpiry()), ms);
+    };
+
+    expireIn(request.connectTimeout, () =>
+      failure('connect-timeout', `No connection to ${origin} within ${request.connectTimeout} ms`),
+    );
+    try {
+      req = (url.protocol === 'https:' ? https : http).request(url, {
+        method: request.method,
+        headers: request.headers,
+        agent,
+      });
+    } catch (error) {
+      settle(failure('network', `${request.method} ${origin} failed: ${(error as Error).message}`));
+      return;
+    }
+    req.on('socket', (socket) =>
+      whenConnected(socket, () =>
+        expireIn(request.readTimeout, () =>
+          failure(
+            'read-timeout',
+            `No response status and headers from ${origin} within ${request.readTimeout} ms`,
+          ),
+        ),
+      ),
+    );
+    req.on('response', (response) => {
+      expireIn(request.readTimeout, () =>
+        failure('read-timeout', `Response body from ${origin} not complete within ${request.readTimeout} ms`),
+      );
+      const chunks: Buffer[] = [];
+      let size = 0;
+      response.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > ANSWER_LIMIT) {
+          settle(
+            failure(
+              'network',
+              `The answer from ${origin} is over ${ANSWER_LIMIT} bytes; the phone stopped reading`,
+            ),
+          );
+        } else chunks.push(chunk);
+      });
+      response.on('end', () =>
+        settle({
+          status: response.statusCode ?? 0,
+          headers: headersOf(response),
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      response.on('error', (error) =>
+        settle(failure('network', `${request.method} ${origin} failed: ${error.message}`)),
+      );
+    });
+    req.on('error', (error) =>
+      settle(failure('network', `${request.method} ${origin} failed: ${error.message}`)),
+    );
+    req.end(request.body);
+  });
 }

@@ -5,8 +5,10 @@ import type { PhoneStorage } from './storage.ts';
 export interface PhoneContext {
   state: PhoneState;
   storage: PhoneStorage;
-  /** One line on the simulator's standard output. */
+  /** One line on the simulator's standard output, control characters escaped and cut to a sane length. */
   print(line: string): void;
+  /** The only origin the phone's native HTTP may reach; none when the simulator was not told one. */
+  bmobOrigin?: string;
 }
 
 export type Handler = (ctx: PhoneContext, body: Record<string, unknown>) => Promise<unknown>;

@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LOG_LINE_CHARS } from './logLine.ts';
 import { startTestPhone, type TestPhone } from './testPhone.ts';
 
 let phone: TestPhone;
@@ -76,5 +78,87 @@ describe('phone paths stay inside the storage folder', () => {
       path: '/data/user/0/app.nuvra.theme/files/x',
     });
     expect(res.status).toBe(403);
+  });
+});
+
+/** A raw request, so Host and the body are exactly as given. */
+function rawRequest(
+  method: string,
+  pathname: string,
+  { host, body }: { host?: string; body?: string } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  const url = new URL(phone.running.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path: pathname,
+        headers: {
+          host: host ?? url.host,
+          'x-phone-token': phone.running.token,
+          'content-type': 'application/json',
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      },
+    );
+    req.on('error', reject).end(body);
+  });
+}
+
+describe('the pages', () => {
+  beforeEach(() => fs.writeFile(path.join(phone.appDir, 'index.html'), '<html><head></head></html>'));
+
+  it.each(['/', '/app/'])('%s may be framed only by the simulator itself', async (page) => {
+    const res = await rawRequest('GET', page);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+  });
+
+  it.each(['/', '/app/', '/api/build'])('%s under a foreign Host name gives nothing away', async (page) => {
+    const res = await rawRequest('GET', page, { host: `evil.example:${new URL(phone.running.url).port}` });
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain(phone.running.token);
+  });
+});
+
+describe('bad input gets a 400 with a readable line', () => {
+  it.each([
+    ['GET', '/app/%E0%A4%A', undefined, /Malformed %-escape/],
+    ['POST', '/api/panel', '{"preset":"nokia-3"}', /Unknown preset "nokia-3": use one of huawei-10/],
+    ['POST', '/api/statusbar', '{"color":1e400}', /"color" must be an ARGB colour.*got Infinity/],
+    ['POST', '/api/statusbar', '{"color":-1}', /"color" must be an ARGB colour/],
+    ['POST', '/api/statusbar', '{"color":1.5}', /"color" must be an ARGB colour/],
+  ])('%s %s', async (method, pathname, body, message) => {
+    const before = JSON.stringify(phone.running.state);
+    const res = await rawRequest(method, pathname, { body });
+    expect(res.status).toBe(400);
+    expect((JSON.parse(res.body) as { error: string }).error).toMatch(message);
+    expect(JSON.stringify(phone.running.state)).toBe(before);
+  });
+});
+
+describe('limits', () => {
+  it('prints and keeps a log line with its control characters escaped, cut to 2000 characters', async () => {
+    const line = `\u001b[2J\u009b31m${'界'.repeat(300_000)}`;
+    expect((await api('log', { line })).status).toBe(200);
+    const expected = `\\x1b[2J\\x9b31m${'界'.repeat(LOG_LINE_CHARS - 8)}… (${line.length - LOG_LINE_CHARS} more characters)`;
+    expect(phone.printed).toEqual([expected]);
+    expect(phone.running.state.log).toEqual([expected]);
+  });
+
+  it.each([
+    ['of 65 segments', '/a'.repeat(65), /over 64 segments/],
+    ['of 400,000 segments', '/a'.repeat(400_000), /over 4096 bytes/],
+    ['of one 5,000-byte segment', `/${'a'.repeat(5000)}`, /over 4096 bytes/],
+  ])('refuses a path %s before resolving it', async (_, to, message) => {
+    const res = await api('copy', { from: '/storage/emulated/0/DCIM/a.jpg', to });
+    expect(res.status).toBe(403);
+    expect(res.body.error).toMatch(message);
   });
 });

@@ -8,10 +8,12 @@ import { BadRequest, readJson, sendJson } from './http.ts';
 import { fileRoutes } from './fileRoutes.ts';
 import { launcherRoutes } from './launcherRoutes.ts';
 import { httpRoutes } from './httpRoutes.ts';
-import type { PhoneOptions } from './options.ts';
+import { printable } from './logLine.ts';
+import { OptionError, type PhoneOptions } from './options.ts';
 import { panelRoutes } from './panelRoutes.ts';
 import type { PhoneContext, Routes } from './routes.ts';
 import type { PhoneState } from './state.ts';
+import { checkFolderHandles } from './sandbox.ts';
 import { FileFailure, PathRefused, PhoneStorage, Sandbox } from './storage.ts';
 import { systemRoutes } from './systemRoutes.ts';
 import { themesAppRoutes } from './themesApp.ts';
@@ -53,6 +55,8 @@ export interface PhoneServerOptions extends PhoneOptions {
   /** The built app (Vite's dist/). */
   appDir?: string;
   print?: (line: string) => void;
+  /** The origin of the Bmob service the app was built for: the only one its native HTTP may reach. */
+  bmobOrigin?: string;
 }
 
 function sameToken(given: string | string[] | undefined, token: string): boolean {
@@ -60,12 +64,19 @@ function sameToken(given: string | string[] | undefined, token: string): boolean
   return timingSafeEqual(Buffer.from(given), Buffer.from(token));
 }
 
-/** The page's own origin, the per-run token it was served with, and a Host that is really us. */
+function hostsOf(port: number): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`];
+}
+
+/** A Host that is really us: a page of another name that resolves here (DNS rebinding) gets nothing. */
+function ourHost(req: IncomingMessage, port: number): boolean {
+  return hostsOf(port).includes(req.headers.host ?? '');
+}
+
+/** The page's own origin and the per-run token it was served with. */
 function authorised(req: IncomingMessage, token: string, port: number): boolean {
-  const hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
-  if (!hosts.includes(req.headers.host ?? '')) return false;
   const origin = req.headers.origin;
-  if (origin !== undefined && !hosts.some((h) => origin === `http://${h}`)) return false;
+  if (origin !== undefined && !hostsOf(port).some((h) => origin === `http://${h}`)) return false;
   return sameToken(req.headers['x-phone-token'], token);
 }
 
@@ -73,39 +84,58 @@ function withToken(html: string, token: string): string {
   return html.replace('<head>', `<head>\n    <meta name="phone-token" content="${token}" />`);
 }
 
-async function serveFile(res: ServerResponse, file: string, token: string): Promise<void> {
+/** The phone's pages are framed only by the simulator's own panel. */
+const PAGE_HEADERS = { 'content-security-policy': "frame-ancestors 'self'" };
+
+async function serveFile(
+  res: ServerResponse,
+  file: string,
+  read: () => Promise<Buffer>,
+  token: string,
+): Promise<void> {
   let bytes: Buffer;
   try {
-    bytes = await fs.readFile(file);
-  } catch {
+    bytes = await read();
+  } catch (err) {
+    if (err instanceof PathRefused) throw err;
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('Not found');
     return;
   }
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-  const body = type.startsWith('text/html') ? withToken(bytes.toString('utf8'), token) : bytes;
-  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-  res.end(body);
+  const html = type.startsWith('text/html');
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(html ? PAGE_HEADERS : {}) });
+  res.end(html ? withToken(bytes.toString('utf8'), token) : bytes);
+}
+
+function decoded(urlPath: string): string {
+  try {
+    return decodeURIComponent(urlPath);
+  } catch {
+    throw new BadRequest(400, `Malformed %-escape in the address ${JSON.stringify(urlPath.slice(0, 200))}`);
+  }
 }
 
 async function serveApp(res: ServerResponse, urlPath: string, app: Sandbox, token: string): Promise<void> {
-  const rest = decodeURIComponent(urlPath.slice('/app'.length)) || '/';
-  const file = await app.resolve(rest.endsWith('/') ? `${rest}index.html` : rest);
-  await serveFile(res, file, token);
+  const rest = decoded(urlPath.slice('/app'.length)) || '/';
+  const file = rest.endsWith('/') ? `${rest}index.html` : rest;
+  await serveFile(res, file, () => app.readFile(file), token);
 }
 
 function failureStatus(err: unknown): number {
   if (err instanceof BadRequest) return err.status;
   if (err instanceof PathRefused) return 403;
-  if (err instanceof TypeError) return 400;
+  if (err instanceof TypeError || err instanceof OptionError) return 400;
   if (err instanceof FileFailure) return 409;
   return 500;
 }
 
 /** Starts the simulated phone: the app at /app/, the control panel at /, the phone's API at /api/. */
 export async function startPhone(options: PhoneServerOptions): Promise<RunningPhone> {
-  const print = options.print ?? ((line: string) => console.log(line));
+  const printRaw = options.print ?? ((line: string) => console.log(line));
+  const print = (line: string) => printRaw(printable(line));
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  await checkFolderHandles();
   await fs.mkdir(options.root, { recursive: true });
   const storage = new PhoneStorage(options.root, new Sandbox(appDir));
   await storage.prepare(options.themesApp);
@@ -117,14 +147,20 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
     closed: false,
     log: [],
   };
-  const ctx: PhoneContext = { state, storage, print };
+  const ctx: PhoneContext = { state, storage, print, bmobOrigin: options.bmobOrigin };
   const token = randomBytes(24).toString('hex');
   const app = new Sandbox(appDir);
   let port = 0;
 
   const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://phone');
     try {
+      const url = new URL(req.url ?? '/', 'http://phone');
+      if (!ourHost(req, port)) {
+        throw new BadRequest(
+          403,
+          `Forbidden: the phone answers only as 127.0.0.1:${port} or localhost:${port}`,
+        );
+      }
       if (url.pathname.startsWith('/api/')) {
         if (!authorised(req, token, port)) {
           sendJson(res, 403, {
@@ -140,7 +176,7 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
       } else if (url.pathname.startsWith('/app/')) {
         await serveApp(res, url.pathname, app, token);
       } else if (url.pathname === '/') {
-        await serveFile(res, PANEL_FILE, token);
+        await serveFile(res, PANEL_FILE, () => fs.readFile(PANEL_FILE), token);
       } else {
         throw new BadRequest(404, 'Not found');
       }

@@ -1,85 +1,52 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import { constants } from 'node:fs';
+import fs, { type FileHandle } from 'node:fs/promises';
+import { PathRefused, Sandbox, segmentsOf, within } from './sandbox.ts';
+
+export { PathRefused, Sandbox };
 
 export const SHARED_STORAGE = '/storage/emulated/0';
 export const THEMES_DIR = `${SHARED_STORAGE}/Huawei/Themes`;
 export const DCIM_DIR = `${SHARED_STORAGE}/DCIM`;
 export const DOCUMENTS_DIR = '/data/user/0/app.nuvra.theme/files';
 
-/** A request the phone refuses before touching any file (HTTP 403). */
-export class PathRefused extends Error {}
-
 /** A file operation that failed on the phone; the message names phone paths only. */
 export class FileFailure extends Error {}
 
-function isInside(dir: string, target: string): boolean {
-  const rel = path.relative(dir, target);
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+const REASONS: Record<string, string> = {
+  ENOENT: 'no such file or folder',
+  ENOTDIR: 'not a folder',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  ENOSPC: 'storage full',
+  EISDIR: 'is a folder',
+};
+
+/** Runs `work`; a failure of the file system becomes a FileFailure that says what could not be done, and why. */
+async function described<T>(work: Promise<T>, what: (code?: string) => string): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    if (err instanceof PathRefused || err instanceof FileFailure) throw err;
+    const code = (err as NodeJS.ErrnoException).code;
+    throw new FileFailure(`${what(code)}: ${REASONS[code ?? ''] ?? String((err as Error).message)}`);
+  }
 }
 
-async function realDeepest(target: string): Promise<string> {
-  let probe = target;
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      return path.join(await fs.realpath(probe), ...rest);
-    } catch {
-      const parent = path.dirname(probe);
-      if (parent === probe) throw new Error(`no existing ancestor of ${target}`);
-      rest.unshift(path.basename(probe));
-      probe = parent;
-    }
-  }
+function tempName(name: string): string {
+  return `.${name}.${randomBytes(6).toString('hex')}.tmp`;
 }
 
 /**
- * A folder of this machine that stands for a part of the phone's file system: phone path P
- * is the file DIR + P. Nothing outside DIR is read or written, whether `..` segments or
- * symlinks would lead there.
+ * Copies the open `source` into `folder` as `name` through a temporary file beside it, so a reader sees the old
+ * file or the new one, never a mix. The temporary file is created anew (never through a link) in the opened
+ * folder, and renamed within that same folder.
  */
-export class Sandbox {
-  constructor(readonly dir: string) {}
-
-  async resolve(phonePath: unknown): Promise<string> {
-    if (typeof phonePath !== 'string' || !phonePath.startsWith('/') || phonePath.includes('\0')) {
-      throw new PathRefused(`Not an absolute phone path: ${JSON.stringify(phonePath)}`);
-    }
-    const target = path.join(this.dir, phonePath);
-    const realDir = await fs.realpath(this.dir);
-    if (!isInside(this.dir, target) || !isInside(realDir, await realDeepest(target))) {
-      throw new PathRefused(`Refused ${phonePath}: it leads outside the phone's storage`);
-    }
-    return target;
-  }
-}
-
-function describe(err: unknown, what: string): FileFailure {
-  const code = (err as NodeJS.ErrnoException).code;
-  const reason =
-    code === 'ENOENT'
-      ? 'no such file or folder'
-      : code === 'EACCES' || code === 'EPERM'
-        ? 'permission denied'
-        : code === 'ENOSPC'
-          ? 'storage full'
-          : code === 'EISDIR'
-            ? 'is a folder'
-            : String((err as Error).message);
-  return new FileFailure(`${what}: ${reason}`);
-}
-
-/** A name in the same folder, so the rename into place is atomic. */
-function tempBeside(target: string): string {
-  return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
-}
-
-/** Writes through a temporary file, so a reader sees the old file or the new one, never a mix. */
-async function replaceAtomically(target: string, write: (temp: string) => Promise<void>): Promise<void> {
-  const temp = tempBeside(target);
+async function replaceWithCopy(source: FileHandle, folder: FileHandle, name: string): Promise<void> {
+  const temp = within(folder, tempName(name));
   try {
-    await write(temp);
-    await fs.rename(temp, target);
+    await fs.copyFile(within(source), temp, constants.COPYFILE_EXCL);
+    await fs.rename(temp, within(folder, name));
   } catch (err) {
     await fs.rm(temp, { force: true });
     throw err;
@@ -101,73 +68,75 @@ export class PhoneStorage {
     return this.phone.dir;
   }
 
+  /** The host file that stands for a phone path, for tools and tests. */
   resolve(phonePath: unknown): Promise<string> {
     return this.phone.resolve(phonePath);
   }
 
+  readFile(phonePath: unknown): Promise<Buffer> {
+    return this.phone.readFile(phonePath);
+  }
+
   /** Writes the packaged asset to `to` (create or truncate); the bytes never pass through the app. */
-  async extractAsset(assetPath: unknown, to: unknown): Promise<void> {
-    const source = await this.assets.resolve(`/${String(assetPath)}`);
-    const target = await this.phone.resolve(to);
-    try {
-      await fs.access(source);
-    } catch (err) {
-      throw describe(err, `Cannot read asset ${String(assetPath)}`);
-    }
-    try {
-      await replaceAtomically(target, (temp) => fs.copyFile(source, temp));
-    } catch (err) {
-      throw describe(err, `Cannot write ${String(to)}`);
-    }
+  async extractAsset(assetPath: string, to: unknown): Promise<void> {
+    segmentsOf(to);
+    await described(
+      this.assets.withFile(`/${assetPath}`, (source) =>
+        described(this.copyOver(source, to), () => `Cannot write ${String(to)}`),
+      ),
+      () => `Cannot read asset ${assetPath}`,
+    );
   }
 
   /** Replaces `to`; the target folder must exist, it is never created. */
   async copyFile(from: unknown, to: unknown): Promise<void> {
-    const source = await this.phone.resolve(from);
-    const target = await this.phone.resolve(to);
-    try {
-      await fs.access(path.dirname(target));
-    } catch (err) {
-      throw describe(err, `Cannot copy to ${String(to)}: target folder missing`);
-    }
-    try {
-      await replaceAtomically(target, (temp) => fs.copyFile(source, temp));
-    } catch (err) {
-      throw describe(err, `Cannot copy ${String(from)} to ${String(to)}`);
-    }
+    // Both paths are checked before either file is touched.
+    segmentsOf(from);
+    segmentsOf(to);
+    await described(
+      this.phone.withFile(from, (source) =>
+        described(this.copyOver(source, to), (code) =>
+          code === 'ENOENT'
+            ? `Cannot copy to ${String(to)}: target folder missing`
+            : `Cannot copy to ${String(to)}`,
+        ),
+      ),
+      () => `Cannot copy ${String(from)}`,
+    );
   }
 
   async deleteFile(phonePath: unknown): Promise<void> {
-    const target = await this.phone.resolve(phonePath);
-    try {
-      await fs.unlink(target);
-    } catch (err) {
-      throw describe(err, `Cannot delete ${String(phonePath)}`);
-    }
+    await described(
+      this.phone.inFolderOf(phonePath, (folder, name) => fs.unlink(within(folder, name))),
+      () => `Cannot delete ${String(phonePath)}`,
+    );
+  }
+
+  private copyOver(source: FileHandle, to: unknown): Promise<void> {
+    return this.phone.inFolderOf(to, (folder, name) => replaceWithCopy(source, folder, name));
   }
 
   /** The files of a phone folder, without our own temporary files; [] when it does not exist. */
   async list(phoneDir: string): Promise<{ name: string; size: number }[]> {
-    const dir = await this.phone.resolve(phoneDir);
-    let names: string[];
     try {
-      names = await fs.readdir(dir);
-    } catch {
+      return await this.phone.inFolder(phoneDir, async (folder) => {
+        const files = [];
+        for (const name of (await fs.readdir(within(folder))).filter((n) => !n.endsWith('.tmp')).sort()) {
+          const stat = await fs.lstat(within(folder, name)).catch(() => undefined);
+          if (stat?.isFile()) files.push({ name, size: stat.size });
+        }
+        return files;
+      });
+    } catch (err) {
+      if (err instanceof PathRefused) throw err;
       return [];
     }
-    const files = [];
-    for (const name of names.filter((n) => !n.endsWith('.tmp')).sort()) {
-      const stat = await fs.stat(path.join(dir, name)).catch(() => undefined);
-      if (stat?.isFile()) files.push({ name, size: stat.size });
-    }
-    return files;
   }
 
   /** The folders the system and the installed apps create; the app never creates them. */
   async prepare(themesApp: boolean): Promise<void> {
-    const folders = [DCIM_DIR, DOCUMENTS_DIR, ...(themesApp ? [THEMES_DIR] : [])];
-    for (const folder of folders) {
-      await fs.mkdir(path.join(this.phone.dir, folder), { recursive: true });
+    for (const folder of [DCIM_DIR, DOCUMENTS_DIR, ...(themesApp ? [THEMES_DIR] : [])]) {
+      await this.phone.makeFolders(folder);
     }
   }
 }

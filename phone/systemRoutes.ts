@@ -1,4 +1,5 @@
 import { STORAGE } from '../src/platform/phone.ts';
+import { printable } from './logLine.ts';
 import { remember } from './state.ts';
 import { DOCUMENTS_DIR } from './storage.ts';
 import { text, type Routes } from './routes.ts';
@@ -23,15 +24,20 @@ export const systemRoutes: Routes = {
   },
 
   'POST /api/statusbar': async ({ state, print }, body) => {
-    if (typeof body.color !== 'number') throw new TypeError('"color" must be an ARGB number');
-    state.statusBarColor = body.color;
-    print(`status bar colour set to 0x${body.color.toString(16).padStart(8, '0')}`);
+    const color = body.color;
+    if (typeof color !== 'number' || !Number.isInteger(color) || color < 0 || color > 0xffffffff) {
+      throw new TypeError(
+        `"color" must be an ARGB colour, a whole number from 0 to 0xffffffff; got ${typeof color === 'number' ? color : JSON.stringify(color)}`,
+      );
+    }
+    state.statusBarColor = color;
+    print(`status bar colour set to 0x${color.toString(16).padStart(8, '0')}`);
     return {};
   },
 
   'POST /api/log': async ({ state, print }, body) => {
     const line = text(body, 'line');
-    remember(state, line);
+    remember(state, printable(line));
     print(line);
     return {};
   },

@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import { unzipSync, strFromU8 } from 'fflate';
 import type { Routes } from './routes.ts';
 import { THEMES_DIR } from './storage.ts';
@@ -28,7 +27,7 @@ export const themesAppRoutes: Routes = {
     const themes: ListedTheme[] = [];
     for (const { name } of await storage.list(THEMES_DIR)) {
       if (!name.toLowerCase().endsWith('.hwt')) continue;
-      const bytes = await fs.readFile(await storage.resolve(`${THEMES_DIR}/${name}`)).catch(() => null);
+      const bytes = await storage.readFile(`${THEMES_DIR}/${name}`).catch(() => null);
       themes.push({ file: name, title: bytes && themeTitle(bytes) });
     }
     print(

@@ -17,7 +17,7 @@ const GOOD = {
 describe('checkBmobSettings', () => {
   it.each([
     ['all good, no master key', {}, []],
-    ['a master key', { VITE_BMOB_MASTER_KEY: KEY_A }, []],
+    ['a master key in development', { VITE_BMOB_MASTER_KEY: KEY_A }, []],
     ['http on 127.0.0.1', { VITE_BMOB_BASE_URL: 'http://127.0.0.1:47611' }, []],
     ['http on localhost', { VITE_BMOB_BASE_URL: 'http://localhost:8080' }, []],
     ['a base path', { VITE_BMOB_BASE_URL: 'https://api.example.com/bmob' }, []],
@@ -60,7 +60,7 @@ describe('checkBmobSettings', () => {
     ],
   ])('%s', (_, change, expected) => {
     const env: Record<string, string | undefined> = { ...GOOD, ...change };
-    const lines = checkBmobSettings(env);
+    const lines = checkBmobSettings(env, 'development');
 
     expect(lines).toHaveLength(expected.length);
     lines.forEach((line, i) => expect(line).toMatch(expected[i]));
@@ -70,6 +70,25 @@ describe('checkBmobSettings', () => {
       }
       expect(line).not.toContain('secret');
     }
+  });
+});
+
+describe('the master key in a build', () => {
+  const withMasterKey = { ...GOOD, VITE_BMOB_MASTER_KEY: KEY_A };
+
+  it.each(['development', 'test', 'e2e'])('is kept in mode %s', (mode) => {
+    expect(checkBmobSettings(withMasterKey, mode)).toEqual([]);
+  });
+
+  it.each(['production', 'staging'])('is refused in mode %s, saying why and without the key', (mode) => {
+    const [line, ...rest] = checkBmobSettings(withMasterKey, mode);
+    expect(rest).toEqual([]);
+    expect(line).toMatch(/^VITE_BMOB_MASTER_KEY must be empty .* bypasses every access rule/);
+    expect(line).not.toContain(KEY_A);
+  });
+
+  it('is no fault when empty in production', () => {
+    expect(checkBmobSettings(GOOD, 'production')).toEqual([]);
   });
 });
 

@@ -56,6 +56,17 @@ function baseUrlProblem(value: string | undefined): string | null {
     : `${name} must start with https://: ${shown(value)}`;
 }
 
+/** Modes whose builds never leave this machine; only they may carry the master key. */
+const LOCAL_MODES = new Set(['development', 'test', 'e2e']);
+
+function masterKeyShipped(mode: string, value: string | undefined): string | null {
+  if (!value || LOCAL_MODES.has(mode)) return null;
+  return (
+    `VITE_BMOB_MASTER_KEY must be empty for a "${mode}" build: the master key bypasses every access rule ` +
+    'of the service and can be read out of any app that ships it; allow record creation on UserIcon instead'
+  );
+}
+
 const present = (lines: (string | null)[]) => lines.filter((line): line is string => line !== null);
 
 /** The key settings alone, for the local service, which needs no base address. */
@@ -63,9 +74,12 @@ export function checkBmobKeys(env: Record<string, string | undefined>): string[]
   return present(KEYS.map(({ name, label, optional }) => keyProblem(name, label, optional, env[name])));
 }
 
-/** One readable line per bad backend setting; empty when all are fine. Never contains a key's value. */
-export function checkBmobSettings(env: Record<string, string | undefined>): string[] {
-  return [...checkBmobKeys(env), ...present([baseUrlProblem(env.VITE_BMOB_BASE_URL)])];
+/** One readable line per bad backend setting of a mode; empty when all are fine. Never contains a key's value. */
+export function checkBmobSettings(env: Record<string, string | undefined>, mode: string): string[] {
+  return [
+    ...checkBmobKeys(env),
+    ...present([baseUrlProblem(env.VITE_BMOB_BASE_URL), masterKeyShipped(mode, env.VITE_BMOB_MASTER_KEY)]),
+  ];
 }
 
 /** Fails the build or dev server when the backend settings of its mode are bad. */
@@ -73,7 +87,7 @@ export function bmobSettings(): Plugin {
   return {
     name: 'bmob-settings',
     configResolved(config) {
-      const problems = checkBmobSettings(config.env);
+      const problems = checkBmobSettings(config.env, config.mode);
       if (problems.length > 0) {
         throw new Error(`Bad Bmob settings for mode "${config.mode}":\n  ${problems.join('\n  ')}`);
       }

@@ -1,4 +1,4 @@
-/** The children of `HwTheme`, in the order the Themes app expects them. */
+/** The children of `HwTheme` in the order designers' packages give them; `briefinfo` may be left out. */
 export const DESCRIPTION_CHILDREN = [
   'title',
   'title-cn',
@@ -20,6 +20,7 @@ export interface ThemeTexts {
   briefinfo: string;
 }
 
+/** The values the Themes app expects designers to keep. */
 export const FIXED_DESCRIPTION = { screen: 'FHD', font: 'Default', 'font-cn': '默认' } as const;
 
 export function escapeXml(value: string): string {

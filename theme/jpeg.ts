@@ -1,10 +1,10 @@
 import jpeg from 'jpeg-js';
-import type { Raster } from './raster.ts';
+import type { Picture } from './render.ts';
 
-/** A baseline JPEG of an opaque image; jpeg-js is plain JavaScript, so the same pixels give the same bytes. */
-export function encodeJpeg(image: Raster, quality: number): Uint8Array {
+/** A baseline JPEG of the picture; jpeg-js is plain JavaScript, so the same pixels give the same bytes. */
+export function encodeJpeg(picture: Picture, quality: number): Uint8Array {
   const { data } = jpeg.encode(
-    { data: image.toRgba8(true), width: image.width, height: image.height },
+    { data: picture.pixels, width: picture.width, height: picture.height },
     quality,
   );
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);

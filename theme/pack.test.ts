@@ -6,6 +6,7 @@ import { unzipSync } from 'fflate';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import iconApps from './iconApps.json';
 import { writeAssets } from './pack.ts';
 import { validateHwt } from './validateHwt.ts';
 
@@ -42,33 +43,69 @@ describe('the committed assets', () => {
     }
   });
 
-  it.each(THEMES)('%s is a valid theme for release %s', (path, release) => {
-    expect(validateHwt(shipped(path), release)).toEqual([]);
+  it.each(THEMES)('%s is a valid theme for EMUI %s', (path, release) => {
+    expect(validateHwt(shipped(path))).toEqual({ faults: [], warnings: [], emui: release });
   });
 
   // Read with fflate and decoded with jpeg-js and pngjs, not with the validator's own header parsing.
-  it.each(THEMES)('%s has images of the sizes the format fixes', (path) => {
+  it.each(THEMES)('%s has the format’s pictures, an icon for every listed app and label colours', (path) => {
     const files = unzipSync(shipped(path));
-    const size = (name: string) => {
-      const { width, height } = decodeJpeg(files[name]);
+    const size = (data: Uint8Array) => {
+      const { width, height } = decodeJpeg(data);
       return [width, height];
     };
-    expect(size('preview/cover.jpg')).toEqual([1080, 1920]);
-    expect(size('preview/preview_unlock_0.jpg')).toEqual([1080, 2160]);
-    expect(size('preview/preview_icons_0.jpg')).toEqual([1080, 2160]);
-    for (const name of ['wallpaper/home_wallpaper_0.jpg', 'wallpaper/unlock_wallpaper_0.jpg']) {
-      expect(files[name].length).toBeLessThan(1024 * 1024);
-      decodeJpeg(files[name]);
+    for (const name of ['cover', 'preview_icons_0', 'preview_unlock_0']) {
+      expect(size(files[`preview/${name}.jpg`]), name).toEqual([1080, 2160]);
     }
+    expect(size(files['preview/icon_small.jpg'])).toEqual([510, 345]);
+    expect(size(files['wallpaper/home_wallpaper_0.jpg'])).toEqual([2160, 2160]);
+    expect(size(files['wallpaper/unlock_wallpaper_0.jpg'])).toEqual([1080, 2160]);
     const icons = unzipSync(files.icons);
-    expect(Object.keys(icons)).toEqual(
-      expect.arrayContaining(['icon_background_01.png', 'icon_border.png', 'icon_mask.png']),
+    const expected = iconApps.map((app) => `${'activity' in app ? app.activity : app.package}.png`);
+    expect(Object.keys(icons).sort()).toEqual(
+      [...new Set([...expected, 'icon_background_01.png', 'icon_border.png', 'icon_mask.png'])].sort(),
     );
     for (const data of Object.values(icons)) {
       const png = PNG.sync.read(Buffer.from(data));
       expect([png.width, png.height]).toEqual([192, 192]);
     }
-    expect(unzipSync(files['com.huawei.android.launcher'])).toHaveProperty(['theme.xml']);
+    const launcher = new TextDecoder().decode(unzipSync(files['com.huawei.android.launcher'])['theme.xml']);
+    expect(launcher).toContain('<color name="workspace_app_text_color">#FFFFFFFF</color>');
+    expect(Object.keys(files).filter((n) => n.startsWith('unlock/'))).toEqual(
+      expect.arrayContaining([
+        'unlock/theme.xml',
+        'unlock/layout-hdpi/layout1.xml',
+        'unlock/drawable-hdpi/number_0.png',
+      ]),
+    );
+  });
+
+  it('the carousel shows the previews of the theme files, at half size', () => {
+    const preview = (file: string, name: string) =>
+      decodeJpeg(unzipSync(shipped(`assets/themes/${file}`))[name]);
+    const pairs = [
+      [1, preview('theme.hwt', 'preview/cover.jpg')],
+      [2, preview('theme.hwt', 'preview/preview_icons_0.jpg')],
+      [3, preview('theme.hwt', 'preview/preview_unlock_0.jpg')],
+      [4, preview('theme9.hwt', 'preview/preview_icons_0.jpg')],
+    ] as const;
+    for (const [n, full] of pairs) {
+      const half = decodeJpeg(shipped(`assets/splash/${n}.jpg`));
+      let difference = 0;
+      let count = 0;
+      for (let y = 0; y < half.height; y += 7) {
+        for (let x = 0; x < half.width; x += 7) {
+          for (let c = 0; c < 3; c++) {
+            const at = (px: number, py: number) => full.data[(py * full.width + px) * 4 + c];
+            const block =
+              (at(2 * x, 2 * y) + at(2 * x + 1, 2 * y) + at(2 * x, 2 * y + 1) + at(2 * x + 1, 2 * y + 1)) / 4;
+            difference += Math.abs(block - half.data[(y * half.width + x) * 4 + c]);
+            count++;
+          }
+        }
+      }
+      expect(difference / count, `${n}.jpg`).toBeLessThan(4);
+    }
   });
 
   it.runIf(hasUnzip())('the theme files pass Info-ZIP’s own test, modules included', () => {

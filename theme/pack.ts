@@ -3,43 +3,77 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildHwt } from './buildTheme.ts';
 import donation from './donation.json';
-import { cover, homeWallpaper, iconsPreview, unlockPreview, unlockWallpaper } from './images.ts';
+import { iconFiles } from './icons.ts';
 import { encodeJpeg } from './jpeg.ts';
+import { LOCK_SCREEN_DIR, lockScreenSvg } from './lockScreen.ts';
 import { qrImage } from './qr.ts';
-import type { Raster } from './raster.ts';
-import { RELEASES, type ReleaseName } from './releases.ts';
-import { splashFrame } from './splash.ts';
-import texts from './texts.json';
+import { renderSource, renderSvg, type IconLookup, type Picture } from './render.ts';
+import { RELEASES } from './sources.ts';
+import { validateHwt } from './validateHwt.ts';
+
+/** The carousel's pictures: the previews at half their size, light enough for the home screen to load at once. */
+export const SPLASH_WIDTH = 540;
+
+function iconLookup(icons: ReadonlyMap<string, Uint8Array>): IconLookup {
+  return (name) => {
+    const png = icons.get(`${name}.png`);
+    if (!png) throw new Error(`icon:${name} names no icon; iconApps.json lists the icons`);
+    return png;
+  };
+}
 
 /** Everything the app ships from this folder, by path under public/. */
 export function buildAssets(): Map<string, Uint8Array> {
-  const home = homeWallpaper();
-  const unlock = unlockWallpaper();
-  const coverImage = cover();
-  const lockScreen = unlockPreview(unlock);
-  const shared = {
-    cover: encodeJpeg(coverImage, 88),
-    iconSmall: encodeJpeg(coverImage.resample(0, 0, coverImage.width, coverImage.height, 270, 480), 88),
-    unlockPreview: encodeJpeg(lockScreen, 85),
-    homeWallpaper: encodeJpeg(home, 90),
-    unlockWallpaper: encodeJpeg(unlock, 90),
-  };
-  const homeScreens = Object.fromEntries(
-    RELEASES.map((release) => [release.release, iconsPreview(home, release.icons)]),
-  ) as Record<ReleaseName, Raster>;
+  const lockScreen = (width?: number) => renderSvg(lockScreenSvg(), LOCK_SCREEN_DIR, { width });
+  const shared = new Map<string, Uint8Array>([
+    ['preview/cover.jpg', encodeJpeg(renderSource('preview/cover.svg'), 88)],
+    ['preview/preview_unlock_0.jpg', encodeJpeg(lockScreen(), 85)],
+    ['wallpaper/home_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/home_wallpaper_0.svg'), 90)],
+    ['wallpaper/unlock_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/unlock_wallpaper_0.svg'), 90)],
+  ]);
   const assets = new Map<string, Uint8Array>();
+  const homeScreens = new Map<string, Picture>();
   for (const release of RELEASES) {
-    const iconsJpeg = encodeJpeg(homeScreens[release.release], 85);
-    assets.set(
-      `assets/themes/${release.file}`,
-      buildHwt(release, texts, { ...shared, iconsPreview: iconsJpeg }),
+    const icons = iconFiles(release);
+    const icon = iconLookup(icons);
+    const images = new Map(shared);
+    images.set('preview/icon_small.jpg', encodeJpeg(renderSource('preview/icon_small.svg', { icon }), 90));
+    images.set(
+      'preview/preview_icons_0.jpg',
+      encodeJpeg(renderSource('preview/preview_icons_0.svg', { icon }), 85),
+    );
+    assets.set(`assets/themes/${release.file}`, buildHwt(release, images, icons));
+    homeScreens.set(
+      release.release,
+      renderSource('preview/preview_icons_0.svg', { icon, width: SPLASH_WIDTH }),
     );
   }
   // 2 and 4 are the home screens of releases 10 and 9: the app shows 1, 2, 3 on 10 and 1, 4, 3 on 9.
-  const splash = [coverImage, homeScreens['10'], lockScreen, homeScreens['9']];
-  splash.forEach((image, i) => assets.set(`assets/splash/${i + 1}.jpg`, encodeJpeg(splashFrame(image), 82)));
+  const splash = [
+    renderSource('preview/cover.svg', { width: SPLASH_WIDTH }),
+    homeScreens.get('10')!,
+    lockScreen(SPLASH_WIDTH),
+    homeScreens.get('9')!,
+  ];
+  splash.forEach((picture, i) => assets.set(`assets/splash/${i + 1}.jpg`, encodeJpeg(picture, 82)));
   assets.set('assets/splash/qr.jpg', encodeJpeg(qrImage(donation.url), 92));
+  checkThemes(assets);
   return assets;
+}
+
+/** Stops the build on any fault the validator finds, or on a theme file whose version suits another release. */
+function checkThemes(assets: ReadonlyMap<string, Uint8Array>): void {
+  const faults: string[] = [];
+  for (const release of RELEASES) {
+    const report = validateHwt(assets.get(`assets/themes/${release.file}`)!);
+    faults.push(...report.faults.map((fault) => `${release.file}: ${fault}`));
+    if (report.emui !== release.release) {
+      faults.push(
+        `${release.file}: version ${release.version} in theme.json is not one of EMUI ${release.release}`,
+      );
+    }
+  }
+  if (faults.length > 0) throw new Error(`the built theme files are not valid:\n${faults.join('\n')}`);
 }
 
 /** Writes the assets under `root` (the app's public/ folder); returns the files written. */

@@ -1,172 +1,319 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { zipSync } from 'fflate';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { descriptionXml } from './descriptionXml.ts';
-import type { ReleaseName } from './releases.ts';
-import texts from './texts.json';
 import { validateHwt } from './validateHwt.ts';
-import { listZip, zip } from './zip.ts';
+import { listZip } from './zipReader.ts';
 
-type Entries = [string, Uint8Array][];
+type Files = Record<string, Uint8Array>;
 
+const FIXTURE = join(import.meta.dirname, 'fixture', 'realLayout');
 const utf8 = (text: string) => new TextEncoder().encode(text);
+const text = (data: Uint8Array) => new TextDecoder().decode(data);
 
+const jpegCache = new Map<string, Uint8Array>();
 function solidJpeg(width: number, height: number): Uint8Array {
-  return jpeg.encode({ data: new Uint8Array(width * height * 4).fill(200), width, height }, 50).data;
+  const key = `${width}x${height}`;
+  if (!jpegCache.has(key)) {
+    const data = new Uint8Array(width * height * 4).fill(180);
+    jpegCache.set(key, jpeg.encode({ data, width, height }, 40).data);
+  }
+  return jpegCache.get(key)!;
 }
 
-function emptyPng(size: number): Uint8Array {
-  return PNG.sync.write(new PNG({ width: size, height: size }));
+const png = (width: number, height = width) => new Uint8Array(PNG.sync.write(new PNG({ width, height })));
+
+/** The XML files of the fixture folder, by path: a designer's package as unpacked for editing. */
+function fixtureXml(): Files {
+  const files: Files = {};
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else files[relative(FIXTURE, path)] = new Uint8Array(readFileSync(path));
+    }
+  };
+  walk(FIXTURE);
+  return files;
 }
 
-const cover = solidJpeg(1080, 1920);
-const screen = solidJpeg(1080, 2160);
-const small = solidJpeg(27, 48);
-const icon = emptyPng(192);
-const iconFrame: Entries = ['icon_background_01.png', 'icon_border.png', 'icon_mask.png'].map((n) => [
-  n,
-  icon,
-]);
-
-/** The least a theme file may hold for `release`, with real images of the sizes the format fixes. */
-function minimalTheme(release: ReleaseName): Entries {
-  const version = release === '9' ? '9.0.100' : '10.0.100';
-  return [
-    ['description.xml', utf8(descriptionXml(texts, version))],
-    ['preview/cover.jpg', cover],
-    ['preview/icon_small.jpg', small],
-    ['preview/preview_unlock_0.jpg', screen],
-    ['preview/preview_icons_0.jpg', screen],
-    ['wallpaper/home_wallpaper_0.jpg', small],
-    ['wallpaper/unlock_wallpaper_0.jpg', small],
-    ['unlock/theme.xml', utf8('<Lockscreen/>')],
-    ['icons', zip(iconFrame)],
-    ['com.huawei.android.launcher', zip([['theme.xml', utf8('<launcher/>')]])],
-  ];
+/**
+ * A package in designers' EMUI 10 layout: modules as ZIPs without extension, the unlock folder with its
+ * layout and the images it refers to, previews and wallpapers of the format's sizes.
+ */
+function realLayout(): Parts {
+  const xml = fixtureXml();
+  const icon = png(192);
+  const icons: Files = {
+    'icon_background_01.png': icon,
+    'icon_border.png': icon,
+    'icon_mask.png': icon,
+    'icon_shortcut_arrow.png': png(48),
+    'com.android.settings.png': icon,
+    'com.android.contacts.activities.DialtactsActivity.png': icon,
+  };
+  const launcher: Files = {
+    'theme.xml': xml['com.huawei.android.launcher/theme.xml'],
+    'res/drawable-xxhdpi/navigation_deskspot_current.png': png(24),
+    'res/drawable-xxhdpi/navigation_deskspot_normal.png': png(24),
+  };
+  const screen = solidJpeg(1080, 2160);
+  const outer: Files = {
+    // As Windows tools save it: with a byte order mark and CRLF line ends.
+    'description.xml': utf8(`\uFEFF${text(xml['description.xml']).replace(/\n/g, '\r\n')}`),
+    'preview/cover.jpg': screen,
+    'preview/icon_small.jpg': solidJpeg(510, 345),
+    'preview/preview_icons_0.jpg': screen,
+    'preview/preview_unlock_0.jpg': screen,
+    'preview/preview_widget_0.jpg': screen,
+    'wallpaper/home_wallpaper_0.jpg': solidJpeg(2160, 2160),
+    'wallpaper/unlock_wallpaper_0.jpg': screen,
+    'unlock/theme.xml': xml['unlock/theme.xml'],
+    'unlock/layout-hdpi/layout1.xml': xml['unlock/layout-hdpi/layout1.xml'],
+    'unlock/drawable-hdpi/bg.png': png(8),
+  };
+  for (let d = 0; d < 10; d++) outer[`unlock/drawable-hdpi/number_${d}.png`] = png(12, 20);
+  return { outer, icons, launcher };
 }
 
-function replace(entries: Entries, name: string, data: Uint8Array): Entries {
-  return entries.map(([n, d]) => [n, n === name ? data : d]);
+type Parts = { outer: Files; icons?: Files; launcher?: Files };
+
+/** The package; a module left out of `parts` is not added, so that a test can put its own in `outer`. */
+function pack(parts: Parts = realLayout()): Uint8Array {
+  const modules: Files = {};
+  if (parts.icons) modules.icons = zipSync(parts.icons);
+  if (parts.launcher) modules['com.huawei.android.launcher'] = zipSync(parts.launcher);
+  return zipSync({ ...parts.outer, ...modules });
 }
 
-function editText(entries: Entries, name: string, edit: (text: string) => string): Entries {
-  const data = entries.find(([n]) => n === name)![1];
-  return replace(entries, name, utf8(edit(new TextDecoder().decode(data))));
+/** The package with one part changed. */
+function damaged(change: (parts: Parts) => void): Uint8Array {
+  const parts = realLayout();
+  change(parts);
+  return pack(parts);
 }
 
-/** A JPEG of more than `bytes` bytes: the small one with application segments of padding after SOI. */
-function paddedJpeg(bytes: number): Uint8Array {
-  const segment = new Uint8Array(65535 + 2);
-  segment.set([0xff, 0xe1, 0xff, 0xff]);
-  const count = Math.ceil(bytes / segment.length);
-  const out = new Uint8Array(2 + count * segment.length + small.length - 2);
-  out.set([0xff, 0xd8]);
-  for (let i = 0; i < count; i++) out.set(segment, 2 + i * segment.length);
-  out.set(small.subarray(2), 2 + count * segment.length);
-  return out;
-}
-
-/** Claims 60 MB unpacked for one entry in the central directory, without holding 60 MB. */
-function declareHuge(bytes: Uint8Array): Uint8Array {
+/** Flips bytes inside the deflated data of `name`, leaving the archive's structure intact. */
+function corrupt(bytes: Uint8Array, name: string): Uint8Array {
   const out = bytes.slice();
-  const { centralOffset } = listZip(out).find((e) => e.name === 'icons')!;
-  new DataView(out.buffer).setUint32(centralOffset + 24, 60 * 1024 * 1024, true);
+  const entry = listZip(out).find((e) => e.name === name)!;
+  const view = new DataView(out.buffer);
+  const start = entry.localOffset + 30 + view.getUint16(entry.localOffset + 26, true);
+  for (let i = 2; i < Math.min(entry.compressedSize, 40); i++) out[start + i] ^= 0x5a;
   return out;
 }
 
 describe('validateHwt', () => {
-  it.each(['9', '10'] as const)('accepts the minimal theme for release %s', (release) => {
-    expect(validateHwt(zip(minimalTheme(release)), release)).toEqual([]);
+  it('accepts a package in designers’ layout, with the unlock folder or an unlock module', () => {
+    expect(validateHwt(pack())).toEqual({ faults: [], warnings: [], emui: '10' });
+    const parts = realLayout();
+    const unlock: Files = {};
+    for (const [name, data] of Object.entries(parts.outer)) {
+      if (name.startsWith('unlock/')) {
+        unlock[name.slice('unlock/'.length)] = data;
+        delete parts.outer[name];
+      }
+    }
+    parts.outer.unlock = zipSync(unlock);
+    expect(validateHwt(pack(parts)).faults).toEqual([]);
   });
 
-  const base = minimalTheme('9');
-  const faults: [string, () => Uint8Array, RegExp[]][] = [
-    ['no ZIP at all', () => cover, [/^not a ZIP archive/]],
+  const edit = (files: Files, name: string, change: (t: string) => string) => {
+    files[name] = utf8(change(text(files[name])));
+  };
+  const cases: [string, () => Uint8Array, string[]][] = [
     [
-      'missing description.xml',
-      () => zip(base.filter(([n]) => n !== 'description.xml')),
-      [/^missing description\.xml$/],
+      'no ZIP at all',
+      () => solidJpeg(510, 345),
+      ['is not a ZIP archive (no end-of-central-directory record), expected a theme packed as ZIP'],
     ],
     [
-      'missing cover',
-      () => zip(base.filter(([n]) => n !== 'preview/cover.jpg')),
-      [/^missing preview\/cover\.jpg$/],
+      'a missing description.xml',
+      () => damaged(({ outer }) => delete outer['description.xml']),
+      ['description.xml is missing; every theme needs it'],
     ],
     [
-      'cover of the wrong size',
-      () => zip(replace(base, 'preview/cover.jpg', screen)),
-      [/^preview\/cover\.jpg is 1080×2160; it must be 1080×1920$/],
+      'a missing preview of the lock screen',
+      () => damaged(({ outer }) => delete outer['preview/preview_unlock_0.jpg']),
+      ['preview/preview_unlock_0.jpg is missing; the theme has a lock screen'],
     ],
     [
-      'a module that is no ZIP',
-      () => zip(replace(base, 'icons', icon)),
-      [/^icons: module is not a ZIP archive/],
+      'a cover of the old size',
+      () => damaged(({ outer }) => (outer['preview/cover.jpg'] = solidJpeg(1080, 1920))),
+      ['preview/cover.jpg is 1080x1920, expected 1080x2160'],
     ],
     [
-      'a module named icons.zip',
-      () => zip(base.map(([n, d]) => [n === 'icons' ? 'icons.zip' : n, d])),
-      [/^icons\.zip: modules have no file extension; name it icons$/, /^missing icons$/],
+      'a portrait icon_small',
+      () => damaged(({ outer }) => (outer['preview/icon_small.jpg'] = solidJpeg(270, 480))),
+      ['preview/icon_small.jpg is 270x480, expected 510x345'],
     ],
     [
-      'an icon that is not 192×192',
-      () => zip(replace(base, 'icons', zip([...iconFrame, ['com.android.mms.png', emptyPng(96)]]))),
-      [/^icons: com\.android\.mms\.png is 96×96/],
+      'a home wallpaper that does not scroll',
+      () => damaged(({ outer }) => (outer['wallpaper/home_wallpaper_0.jpg'] = solidJpeg(1080, 2160))),
+      ['wallpaper/home_wallpaper_0.jpg is 1080x2160, expected 2160x2160'],
     ],
     [
-      'a non-ASCII entry name',
-      () => zip([...base, ['preview/封面.jpg', small]]),
-      [/^entry name "preview\/封面\.jpg" is not printable ASCII/],
+      'an icon of the wrong size, inside the module',
+      () => damaged(({ icons }) => (icons!['com.android.mms.png'] = png(96))),
+      ['icons/com.android.mms.png is 96x96, expected 192x192'],
     ],
     [
-      'a version of another release',
-      () => zip(editText(base, 'description.xml', (t) => t.replace('9.0.100', '10.0.100'))),
-      [/^description\.xml: version "10\.0\.100" does not suit Android release 9; use 9\.0\.100$/],
+      'a missing part of the icon frame',
+      () => damaged(({ icons }) => delete icons!['icon_mask.png']),
+      ['icons/icon_mask.png is missing; it frames the icons of other apps'],
     ],
     [
       'malformed description.xml',
-      () => zip(editText(base, 'description.xml', (t) => t.replace('</title>', '</titel>'))),
-      [/^description\.xml is not well-formed XML/],
+      () => damaged(({ outer }) => edit(outer, 'description.xml', (t) => t.replace('</title>', '</titel>'))),
+      ['description.xml is not well-formed XML: 3:26: unexpected close tag.'],
     ],
     [
-      'malformed XML inside a module',
-      () => zip(replace(base, 'com.huawei.android.launcher', zip([['theme.xml', utf8('<launcher>')]]))),
-      [/^com\.huawei\.android\.launcher\/theme\.xml is not well-formed XML/],
+      'malformed XML in a nested module',
+      () => damaged(({ launcher }) => edit(launcher!, 'theme.xml', (t) => t.replace('</hwthemes>', ''))),
+      [expect.stringMatching(/^com\.huawei\.android\.launcher\/theme\.xml is not well-formed XML: /)],
+    ],
+    [
+      'malformed XML in the lock-screen layout',
+      () =>
+        damaged(({ outer }) =>
+          edit(outer, 'unlock/layout-hdpi/layout1.xml', (t) => t.replace('<layout ', '<layout x=1 ')),
+        ),
+      [expect.stringMatching(/^unlock\/layout-hdpi\/layout1\.xml is not well-formed XML: /)],
+    ],
+    [
+      'corrupt compressed data',
+      () => corrupt(pack(), 'description.xml'),
+      [expect.stringMatching(/^description\.xml has corrupt (compressed )?data/)],
+    ],
+    [
+      'a layout that unlock/theme.xml names and that is missing',
+      () => damaged(({ outer }) => delete outer['unlock/layout-hdpi/layout1.xml']),
+      ['unlock/layout-hdpi/layout1.xml is missing; unlock/theme.xml refers to it'],
+    ],
+    [
+      'a digit the clock shows and that is missing',
+      () => damaged(({ outer }) => delete outer['unlock/drawable-hdpi/number_7.png']),
+      ['unlock/drawable-hdpi/number_7.png is missing; unlock/layout-hdpi/layout1.xml refers to it'],
+    ],
+    [
+      'a background the layout names and that is missing',
+      () => damaged(({ outer }) => delete outer['unlock/drawable-hdpi/bg.png']),
+      ['unlock/drawable-hdpi/bg.png is missing; unlock/layout-hdpi/layout1.xml refers to it'],
+    ],
+    [
+      'a lock screen of the old kind',
+      () => damaged(({ outer }) => (outer['unlock/theme.xml'] = utf8('<Lockscreen version="1"/>'))),
+      ['unlock/theme.xml has root <Lockscreen>, expected <HWTheme>'],
+    ],
+    [
+      'a launcher theme.xml of the old kind',
+      () => damaged(({ launcher }) => (launcher!['theme.xml'] = utf8('<launcher/>'))),
+      ['com.huawei.android.launcher/theme.xml has root <launcher>, expected <hwthemes>'],
+    ],
+    [
+      'a preview of the wrong size, reported once',
+      () => damaged(({ outer }) => (outer['preview/preview_icons_0.jpg'] = solidJpeg(1080, 1920))),
+      ['preview/preview_icons_0.jpg is 1080x1920, expected 1080x2160'],
+    ],
+    [
+      'a module named icons.zip',
+      () =>
+        damaged((parts) => {
+          parts.outer['icons.zip'] = zipSync(parts.icons!);
+          parts.icons = undefined;
+        }),
+      ['icons.zip has an extension, expected the module named icons'],
+    ],
+    [
+      'a name that is not ASCII',
+      () => damaged(({ outer }) => (outer['preview/封面.jpg'] = solidJpeg(510, 345))),
+      ['preview/封面.jpg has a name that is not printable ASCII; rename it'],
+    ],
+    [
+      'corrupt data inside a module, naming the module’s entry',
+      () =>
+        damaged((parts) => {
+          parts.launcher = undefined;
+          parts.outer['com.huawei.android.launcher'] = corrupt(
+            zipSync({ 'theme.xml': fixtureXml()['com.huawei.android.launcher/theme.xml'] }),
+            'theme.xml',
+          );
+        }),
+      [expect.stringMatching(/^com\.huawei\.android\.launcher\/theme\.xml has corrupt (compressed )?data/)],
+    ],
+    [
+      'a module that is no ZIP',
+      () =>
+        damaged((parts) => {
+          parts.icons = undefined;
+          parts.outer.icons = png(192);
+        }),
+      ['icons is not a ZIP archive (no end-of-central-directory record), expected a module packed as ZIP'],
     ],
     [
       'description.xml saved as GBK',
-      () => {
-        const gbk = Uint8Array.from([0xc4, 0xac, 0xc8, 0xcf]);
-        const [before, after] = descriptionXml(texts, '9.0.100').split('默认');
-        return zip(
-          replace(base, 'description.xml', Uint8Array.from([...utf8(before), ...gbk, ...utf8(after)])),
-        );
-      },
-      [/^description\.xml is not valid UTF-8/],
-    ],
-    [
-      'children of HwTheme out of order',
       () =>
-        zip(
-          editText(base, 'description.xml', (t) =>
-            t.replace(
-              '<version>9.0.100</version>\n  <font>Default</font>',
-              '<font>Default</font>\n  <version>9.0.100</version>',
-            ),
-          ),
-        ),
-      [/^description\.xml: children are title, title-cn, author, designer, screen, font, version,/],
+        damaged(({ outer }) => {
+          const [before, after] = text(outer['description.xml']).split('默认');
+          outer['description.xml'] = Uint8Array.from([
+            ...utf8(before),
+            0xc4,
+            0xac,
+            0xc8,
+            0xcf,
+            ...utf8(after),
+          ]);
+        }),
+      ['description.xml is not valid UTF-8; save it as UTF-8'],
     ],
-    [
-      'a wallpaper of 1 MB',
-      () => zip(replace(base, 'wallpaper/home_wallpaper_0.jpg', paddedJpeg(1024 * 1024))),
-      [/^wallpaper\/home_wallpaper_0\.jpg is \d+ bytes; wallpapers must stay under 1 MB$/],
-    ],
-    ['more than 50 MB', () => declareHuge(zip(base)), [/accepts at most 50 MB$/]],
   ];
 
-  it.each(faults)('finds %s', (_, build, expected) => {
-    const found = validateHwt(build(), '9');
-    expect(found).toHaveLength(expected.length);
-    expected.forEach((pattern, i) => expect(found[i]).toMatch(pattern));
+  it.each(cases)('finds %s', (_, build, expected) => {
+    expect(validateHwt(build()).faults).toEqual(expected);
+  });
+
+  it('refuses a file over 50 MB without unpacking it', () => {
+    const big = new Uint8Array(50 * 1024 * 1024 + 1);
+    big.set(pack(), 0);
+    const end = pack();
+    big.set(end.subarray(end.length - 22), big.length - 22);
+    expect(validateHwt(big).faults).toEqual([
+      expect.stringMatching(/^is 50\.0 MB \(.*\), expected at most 50 MB$/),
+    ]);
+  });
+
+  it('warns of a lock screen without layout and of an icon that names no app, and still accepts', () => {
+    const report = validateHwt(
+      damaged(({ outer, icons }) => {
+        outer['unlock/theme.xml'] = utf8('<HWTheme><item style="amazing"/></HWTheme>');
+        icons!['settings.png'] = png(192);
+      }),
+    );
+    expect(report.faults).toEqual([]);
+    expect(report.warnings).toEqual([
+      'icons/settings.png names no package or activity; the launcher will not use it',
+      'unlock/theme.xml names no layout; the lock screen shows the unlock wallpaper alone',
+    ]);
+  });
+
+  it('warns of a version outside 9.0.10X and 10.0.10X and of unknown launcher items, and still accepts', () => {
+    const report = validateHwt(
+      damaged(({ outer, launcher }) => {
+        edit(outer, 'description.xml', (t) => t.replace('10.0.103', '9.1.0'));
+        edit(launcher!, 'theme.xml', (t) =>
+          t.replace('</hwthemes>', '<color name="dock_text_color">#FF000000</color></hwthemes>'),
+        );
+      }),
+    );
+    expect(report).toEqual({
+      faults: [],
+      warnings: [
+        'description.xml <version> 9.1.0 is outside 9.0.10X and 10.0.10X',
+        'com.huawei.android.launcher/theme.xml item "dock_text_color" is not one the launcher is known to read',
+      ],
+      emui: '9',
+    });
   });
 });

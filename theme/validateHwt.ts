@@ -1,164 +1,179 @@
-import { DESCRIPTION_CHILDREN, FIXED_DESCRIPTION } from './descriptionXml.ts';
-import { jpegSize, pngSize } from './imageSize.ts';
-import type { ReleaseName } from './releases.ts';
-import { readXml } from './xml.ts';
-import { listZip, readZipEntry, type ZipEntry } from './zip.ts';
+import { checkLauncher } from './checkLauncher.ts';
+import { checkPicture } from './checkPicture.ts';
+import { checkUnlock } from './checkUnlock.ts';
+import { FIXED_DESCRIPTION } from './descriptionXml.ts';
+import {
+  HOME_WALLPAPER,
+  ICON_FRAME,
+  ICON_SIZE,
+  ICON_SMALL,
+  ICONS_MODULE,
+  LAUNCHER_MODULE,
+  MAX_THEME_BYTES,
+  SCREEN,
+} from './format.ts';
+import { ThemeFiles } from './themeFiles.ts';
+import { listZip, type ZipEntry } from './zipReader.ts';
 
-/** The Themes app refuses larger theme files. */
-export const MAX_THEME_BYTES = 50 * 1024 * 1024;
-export const MAX_WALLPAPER_BYTES = 1024 * 1024;
-export const ICON_SIZE = 192;
+export interface Report {
+  faults: string[];
+  /** Departures from designers' practice that the Themes app still accepts. */
+  warnings: string[];
+  /** The EMUI release the version in description.xml names, when it names 9 or 10. */
+  emui?: '9' | '10';
+}
 
-/** Pictures every theme carries, with the size the format fixes for some of them. */
-const IMAGES: readonly [path: string, size?: readonly [number, number]][] = [
-  ['preview/cover.jpg', [1080, 1920]],
-  ['preview/icon_small.jpg'],
-  ['preview/preview_unlock_0.jpg', [1080, 2160]],
-  ['preview/preview_icons_0.jpg', [1080, 2160]],
-  ['wallpaper/home_wallpaper_0.jpg'],
-  ['wallpaper/unlock_wallpaper_0.jpg'],
+const DESCRIPTION_REQUIRED = [
+  'title',
+  'title-cn',
+  'author',
+  'designer',
+  'screen',
+  'version',
+  'font',
+  'font-cn',
 ];
-const MODULES = ['icons', 'com.huawei.android.launcher'];
-const ICON_FRAME = ['icon_background_01.png', 'icon_border.png', 'icon_mask.png'];
 
+/** Top-level files that are no module: modules are ZIPs named after the app they theme, without extension. */
+const NOT_MODULE = /\.(xml|jpg|jpeg|png|txt|json)$/i;
+
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const isAscii = (raw: Uint8Array) => raw.every((b) => b >= 0x20 && b < 0x7f);
 
-/** Unpacks entries of one archive by name, turning each problem into a fault under `label`. */
-function reader(bytes: Uint8Array, entries: ZipEntry[], faults: string[], label: string) {
-  const byName = new Map(entries.map((e) => [e.name, e]));
-  return (name: string): Uint8Array | undefined => {
-    const entry = byName.get(name);
-    if (!entry) {
-      faults.push(`${label}missing ${name}`);
-      return undefined;
-    }
-    try {
-      return readZipEntry(bytes, entry);
-    } catch (error) {
-      faults.push(`${label}${(error as Error).message}`);
-      return undefined;
-    }
-  };
-}
-
-function checkXml(name: string, data: Uint8Array, faults: string[]): ReturnType<typeof readXml> | undefined {
-  try {
-    return readXml(data);
-  } catch (error) {
-    faults.push(`${name} ${(error as Error).message}`);
-    return undefined;
+function checkDescription(files: ThemeFiles, report: Report): void {
+  const root = files.xml('description.xml');
+  if (!root) return;
+  const fault = (message: string) => files.fault('description.xml', message);
+  if (root.name !== 'HwTheme') return fault(`has root <${root.name}>, expected <HwTheme>`);
+  const value = (name: string) => root.children.find((c) => c.name === name)?.text.trim();
+  for (const name of DESCRIPTION_REQUIRED) {
+    if (value(name) === undefined) fault(`has no <${name}>, expected one`);
   }
-}
-
-function checkDescription(data: Uint8Array, release: ReleaseName, faults: string[]): void {
-  const xml = checkXml('description.xml', data, faults);
-  if (!xml) return;
-  if (xml.root !== 'HwTheme')
-    faults.push(`description.xml: root element is <${xml.root}>; it must be <HwTheme>`);
-  const names = xml.children.map((c) => c.name);
-  if (names.join() !== DESCRIPTION_CHILDREN.join()) {
-    faults.push(
-      `description.xml: children are ${names.join(', ')}; they must be ${DESCRIPTION_CHILDREN.join(', ')}`,
-    );
-  }
-  const value = (name: string) => xml.children.find((c) => c.name === name)?.text.trim();
-  if (!value('title')) faults.push('description.xml: <title> is empty; the Themes app lists the theme by it');
+  if (value('title') === '') fault('has an empty <title>, expected the name the Themes app lists');
   for (const [name, expected] of Object.entries(FIXED_DESCRIPTION)) {
     const actual = value(name);
     if (actual !== undefined && actual !== expected) {
-      faults.push(`description.xml: <${name}> is "${actual}"; it must be "${expected}"`);
+      report.warnings.push(`description.xml <${name}> is "${actual}", designers keep "${expected}"`);
     }
   }
   const version = value('version');
-  if (version !== undefined && version.match(/^(\d+)\.\d+\.\d+$/)?.[1] !== release) {
-    faults.push(
-      `description.xml: version "${version}" does not suit Android release ${release}; use ${release}.0.100`,
+  if (version === undefined) return;
+  const major = version.match(/^(\d+)\.\d+\.\d+$/)?.[1];
+  if (!major) return fault(`<version> is "${version}", expected 9.0.10X or 10.0.10X`);
+  if (major === '9' || major === '10') report.emui = major;
+  if (!/^(9|10)\.0\.10\d$/.test(version)) {
+    report.warnings.push(`description.xml <version> ${version} is outside 9.0.10X and 10.0.10X`);
+  }
+}
+
+/** A module is a ZIP without extension; every XML in it must be well-formed. */
+function openModule(files: ThemeFiles, name: string): ThemeFiles | undefined {
+  const data = files.read(name);
+  if (!data) return undefined;
+  let module: ThemeFiles;
+  try {
+    module = files.module(name, data);
+  } catch (error) {
+    files.fault(name, `is not a ZIP archive (${(error as Error).message}), expected a module packed as ZIP`);
+    return undefined;
+  }
+  for (const inner of module.names) {
+    const entry = module.entry(inner)!;
+    if (!isAscii(entry.rawName)) module.fault(inner, 'has a name that is not printable ASCII; rename it');
+    if (inner.endsWith('.xml')) module.xml(inner);
+  }
+  return module;
+}
+
+function checkIcons(icons: ThemeFiles, report: Report): void {
+  for (const part of ICON_FRAME) {
+    checkPicture(
+      icons,
+      `${part}.png`,
+      { width: ICON_SIZE, height: ICON_SIZE },
+      'it frames the icons of other apps',
     );
   }
-}
-
-function checkModule(name: string, data: Uint8Array, faults: string[]): void {
-  let entries: ZipEntry[];
-  try {
-    entries = listZip(data);
-  } catch (error) {
-    faults.push(`${name}: module is not a ZIP archive (${(error as Error).message})`);
-    return;
-  }
-  const read = reader(data, entries, faults, `${name}: `);
-  for (const entry of entries) {
-    if (!isAscii(entry.rawName))
-      faults.push(`${name}: entry name "${entry.name}" is not printable ASCII; rename it`);
-    if (entry.name.endsWith('.xml')) {
-      const xml = read(entry.name);
-      if (xml) checkXml(`${name}/${entry.name}`, xml, faults);
+  // icon_background_01.png, icon_shortcut_mask.png …: the frame's parts, which name no app.
+  const framePart = /^icon_\w+\.png$/;
+  for (const name of icons.names.filter((n) => n.endsWith('.png') && !framePart.test(n))) {
+    if (!/^[A-Za-z]\w*(\.[A-Za-z_$][\w$]*)+\.png$/.test(name)) {
+      report.warnings.push(`${icons.label(name)} names no package or activity; the launcher will not use it`);
     }
-  }
-  if (name !== 'icons') return;
-  for (const frame of ICON_FRAME) {
-    if (!entries.some((e) => e.name === frame)) faults.push(`icons: missing ${frame}`);
-  }
-  for (const entry of entries.filter((e) => e.name.endsWith('.png'))) {
-    const png = read(entry.name);
-    const size = png && pngSize(png);
-    if (png && (size?.width !== ICON_SIZE || size.height !== ICON_SIZE)) {
-      const found = size ? `${size.width}×${size.height}` : 'not a PNG';
-      faults.push(`icons: ${entry.name} is ${found}; icons are ${ICON_SIZE}×${ICON_SIZE} PNGs`);
-    }
+    checkPicture(icons, name, { width: ICON_SIZE, height: ICON_SIZE });
   }
 }
 
-/**
- * Checks a .hwt file against what the Huawei Themes app accepts for Android `release`. Returns one
- * message per fault, each naming the entry and what to change; an empty list means the file is valid.
- */
-export function validateHwt(bytes: Uint8Array, release: ReleaseName): string[] {
+/** Previews are checked with the other pictures of preview/; a part of the theme needs its own. */
+function requirePreview(files: ThemeFiles, name: string, why: string): void {
+  if (!files.has(name)) files.fault(name, `is missing; ${why}`);
+}
+
+/** The entries of the theme, or a fault when it is no ZIP or too large to be one the Themes app takes. */
+function openTheme(bytes: Uint8Array, faults: string[]): ThemeFiles | undefined {
   let entries: ZipEntry[];
   try {
     entries = listZip(bytes);
   } catch (error) {
-    return [`not a ZIP archive (${(error as Error).message}); a theme file is a ZIP`];
+    faults.push(`is not a ZIP archive (${(error as Error).message}), expected a theme packed as ZIP`);
+    return undefined;
   }
   const unpacked = entries.reduce((n, e) => n + e.size, 0);
   if (bytes.length > MAX_THEME_BYTES || unpacked > MAX_THEME_BYTES) {
     // Nothing is unpacked: the size alone disqualifies the file, and unpacking it could exhaust memory.
-    const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
-    return [
-      `theme is ${mb(bytes.length)} MB, ${mb(unpacked)} MB unpacked; the Themes app accepts at most 50 MB`,
-    ];
+    faults.push(`is ${mb(bytes.length)} (${mb(unpacked)} unpacked), expected at most 50 MB`);
+    return undefined;
+  }
+  return ThemeFiles.ofZip(bytes, '', faults);
+}
+
+/**
+ * Checks a .hwt file against the EMUI 9/10 theme format. Each fault names the entry and what was expected;
+ * an empty list of faults means the Themes app can take the file.
+ */
+export function validateHwt(bytes: Uint8Array): Report {
+  const report: Report = { faults: [], warnings: [] };
+  const files = openTheme(bytes, report.faults);
+  if (!files) return report;
+
+  const modules = files.names.filter((n) => !n.includes('/') && !NOT_MODULE.test(n));
+  for (const name of files.names) {
+    if (!isAscii(files.entry(name)!.rawName))
+      files.fault(name, 'has a name that is not printable ASCII; rename it');
+    if (name.endsWith('.xml')) files.xml(name);
+  }
+  for (const name of modules.filter((n) => /\.zip$/i.test(n))) {
+    files.fault(name, `has an extension, expected the module named ${name.slice(0, -4)}`);
   }
 
-  const faults: string[] = [];
-  for (const entry of entries) {
-    if (!isAscii(entry.rawName)) faults.push(`entry name "${entry.name}" is not printable ASCII; rename it`);
-    if (!entry.name.includes('/') && entry.name.toLowerCase().endsWith('.zip')) {
-      faults.push(`${entry.name}: modules have no file extension; name it ${entry.name.slice(0, -4)}`);
-    }
+  checkDescription(files, report);
+  checkPicture(files, 'preview/cover.jpg', SCREEN);
+  checkPicture(files, 'preview/icon_small.jpg', ICON_SMALL);
+  for (const name of files.names.filter((n) => /^preview\/preview_\w+_\d+\.jpg$/.test(n))) {
+    checkPicture(files, name, SCREEN);
   }
-  const read = reader(bytes, entries, faults, '');
-
-  const description = read('description.xml');
-  if (description) checkDescription(description, release, faults);
-
-  for (const [path, size] of IMAGES) {
-    const image = read(path);
-    if (!image) continue;
-    const found = jpegSize(image);
-    if (!found) faults.push(`${path} is not a JPEG`);
-    else if (size && (found.width !== size[0] || found.height !== size[1])) {
-      faults.push(`${path} is ${found.width}×${found.height}; it must be ${size[0]}×${size[1]}`);
-    }
-    if (path.startsWith('wallpaper/') && image.length >= MAX_WALLPAPER_BYTES) {
-      faults.push(`${path} is ${image.length} bytes; wallpapers must stay under 1 MB`);
-    }
+  if (files.has('wallpaper/home_wallpaper_0.jpg')) {
+    checkPicture(files, 'wallpaper/home_wallpaper_0.jpg', HOME_WALLPAPER);
   }
+  if (files.has('wallpaper/unlock_wallpaper_0.jpg')) checkPicture(files, 'wallpaper/unlock_wallpaper_0.jpg');
 
-  const unlock = read('unlock/theme.xml');
-  if (unlock) checkXml('unlock/theme.xml', unlock, faults);
-
-  for (const name of MODULES) {
-    const module = read(name);
-    if (module) checkModule(name, module, faults);
+  const opened = new Map(modules.filter((n) => !/\.zip$/i.test(n)).map((n) => [n, openModule(files, n)]));
+  const icons = opened.get(ICONS_MODULE);
+  if (icons) {
+    checkIcons(icons, report);
+    requirePreview(files, 'preview/preview_icons_0.jpg', 'the theme has icons');
   }
-  return faults;
+  const launcher = opened.get(LAUNCHER_MODULE);
+  if (launcher) checkLauncher(launcher, report.warnings);
+
+  const unlock = opened.has('unlock')
+    ? opened.get('unlock')
+    : files.names.some((n) => n.startsWith('unlock/'))
+      ? files.folder('unlock')
+      : undefined;
+  if (unlock) {
+    checkUnlock(unlock, report.warnings);
+    requirePreview(files, 'preview/preview_unlock_0.jpg', 'the theme has a lock screen');
+  }
+  return report;
 }

@@ -1,16 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import {
-  createServer as createNetServer,
-  connect,
-  type AddressInfo,
-  type Server,
-  type Socket,
-} from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fullAcceptQueue } from '../../phone/fullAcceptQueue.ts';
 import { nativeHttp } from '../../phone/nativeHttp.ts';
 import { startBmobLocal, type BmobLocal } from '../../bmob-local/server.ts';
 import { setPhone } from '../platform/current.ts';
@@ -226,43 +220,6 @@ describe('Bmob.save outcomes', () => {
   });
 });
 
-/**
- * A listener whose accept queue is full: a worker listens with a backlog of one and then blocks, so nothing is ever
- * accepted; two connections fill the queue and the kernel drops the next handshake.
- */
-async function fullAcceptQueue(): Promise<{ url: string; close(): Promise<void> }> {
-  const wake = new Int32Array(new SharedArrayBuffer(4));
-  const worker = new Worker(
-    `const net = require('node:net');
-     const { parentPort, workerData } = require('node:worker_threads');
-     const server = net.createServer();
-     server.listen({ host: '127.0.0.1', port: 0, backlog: 1 }, () => {
-       parentPort.postMessage(server.address().port);
-       Atomics.wait(workerData, 0, 0);
-       server.close();
-     });`,
-    { eval: true, workerData: wake },
-  );
-  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
-  const fillers = await Promise.all(
-    [0, 1].map(
-      () =>
-        new Promise<Socket>((resolve, reject) => {
-          const socket = connect(port, '127.0.0.1', () => resolve(socket)).once('error', reject);
-        }),
-    ),
-  );
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      for (const socket of fillers) socket.destroy();
-      Atomics.store(wake, 0, 1);
-      Atomics.notify(wake, 0);
-      await worker.terminate();
-    },
-  };
-}
-
 describe('Bmob.save time-outs', () => {
   beforeAll(() => Bmob.initialize(APP_ID, REST_KEY, ''));
 
@@ -322,12 +279,17 @@ describe('Bmob.save against the local service', () => {
       dbFile: join(dir, 'bmob.sqlite'),
       applicationId: APP_ID,
       restApiKey: REST_KEY,
+      masterKey: MASTER_KEY,
     });
   const records = async () => {
     const response = await nativeHttp({
       method: 'GET',
-      url: `${service.url}/1/classes/UserIcon`,
-      headers: { 'X-Bmob-Application-Id': APP_ID, 'X-Bmob-REST-API-Key': REST_KEY },
+      url: `${service.url}/1/classes/UserIcon?limit=1000`,
+      headers: {
+        'X-Bmob-Application-Id': APP_ID,
+        'X-Bmob-REST-API-Key': REST_KEY,
+        'X-Bmob-Master-Key': MASTER_KEY,
+      },
       connectTimeout: 1000,
       readTimeout: 1000,
     });

@@ -1,7 +1,8 @@
-import { Directory, type FileInfo } from '@capacitor/filesystem';
-import type { HttpOptions, PermissionState } from '@capacitor/core';
-import { describe, expect, it, vi } from 'vitest';
-import { MISSING_PARENT, createAndroidPhone, type AndroidPlugins } from './android.ts';
+import { Directory } from '@capacitor/filesystem';
+import type { HttpOptions, HttpResponse as PluginResponse, PermissionState } from '@capacitor/core';
+import { Style } from '@capacitor/status-bar';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAndroidPhone, type AndroidPlugins } from './android.ts';
 import { HttpFailure, STORAGE } from './phone.ts';
 
 const FILES = '/data/user/0/app.nuvra.theme/files';
@@ -11,34 +12,46 @@ const ROOTS: Partial<Record<Directory, string>> = {
   [Directory.ExternalStorage]: SHARED,
 };
 
-const NOT_FOUND = 'OS-PLUG-FILE-0008';
-const DENIED = 'OS-PLUG-FILE-0007';
-
 function pluginError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+/** The user's answer to one system permission prompt. */
+type Answer = 'allow' | 'deny' | 'cancel';
+
 /**
- * An in-memory Filesystem plugin that behaves as the Android one does, down to its copy and rename
- * resolving although the file operation failed.
+ * Capacitor's permission flow (Plugin.requestPermissions, Bridge.validatePermissions and
+ * getPermissionStates) behind FilesystemPlugin.kt: every request prompts until the user allows, the
+ * first refusal answers "prompt-with-rationale", the next one "denied" for good (no more prompts), and
+ * a dismissed prompt leaves the state as it was ("prompt" before any refusal).
  */
-class FakeFilesystem {
-  readonly calls: { method: string; options: unknown }[] = [];
-  readonly folders = new Set([
-    FILES,
-    SHARED,
-    `${SHARED}/DCIM`,
-    `${SHARED}/Huawei`,
-    `${SHARED}/Huawei/Themes`,
-  ]);
-  readonly files = new Map<string, string>();
-  /** Every content the watched path held, in order, after each operation. */
-  readonly seen: (string | undefined)[] = [];
-  watch?: string;
-  permission: 'granted' | 'denied' = 'granted';
-  copyKeeps = Infinity;
-  renameWorks = true;
-  answer: PermissionState = 'granted';
+class StoragePermission {
+  state: PermissionState = 'prompt';
+  readonly answers: Answer[] = [];
+  prompts = 0;
+
+  request(): PermissionState {
+    if (this.state === 'granted' || this.state === 'denied') return this.state;
+    this.prompts++;
+    const answer = this.answers.shift();
+    if (answer === undefined) throw new Error('stand-in: the test gave no answer for this prompt');
+    if (answer === 'allow') this.state = 'granted';
+    if (answer === 'deny') this.state = this.state === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    return this.state;
+  }
+}
+
+/**
+ * @capacitor/filesystem 7.1.8 on Android (FilesystemPlugin.kt, FilesystemErrors.kt) over
+ * ionfilesystem-android 1.0.0 (IONFILEUriHelper.kt, IONFILECommon.kt): getUri resolves without touching
+ * the file and gives folders as `file://` URIs ending in "/" where Android writes them so; deleteFile of
+ * a missing file fails with OS-PLUG-FILE-0008; a path in shared storage without the permission first
+ * asks for it and fails with OS-PLUG-FILE-0007 when it is refused.
+ */
+class FilesystemDouble {
+  readonly files = new Set<string>();
+  readonly permission = new StoragePermission();
+  folderSlash = true;
 
   private abs(directory: Directory | undefined, path: string): string {
     const root = ROOTS[directory ?? Directory.Data];
@@ -46,94 +59,123 @@ class FakeFilesystem {
     return path ? `${root}/${path}` : root;
   }
 
-  private record(method: string, options: unknown): void {
-    this.calls.push({ method, options });
-  }
-
-  private after(): void {
-    if (this.watch) this.seen.push(this.files.get(this.watch));
-  }
-
-  private checkPermission(...paths: string[]): void {
-    if (this.permission === 'denied' && paths.some((p) => p.startsWith(SHARED))) {
-      throw pluginError(DENIED, 'Unable to do file operation, user denied permission request.');
-    }
-  }
-
-  private parentExists(path: string): boolean {
-    return this.folders.has(path.slice(0, path.lastIndexOf('/')));
-  }
-
-  getUri = vi.fn(async (o: { directory: Directory; path: string }) => {
-    this.record('getUri', o);
-    return { uri: `file://${this.abs(o.directory, o.path)}` };
-  });
-
-  stat = vi.fn(async (o: { directory?: Directory; path: string }): Promise<FileInfo> => {
-    this.record('stat', o);
+  getUri = vi.fn(async (o: { directory?: Directory; path: string }) => {
     const path = this.abs(o.directory, o.path);
-    this.checkPermission(path);
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    if (this.folders.has(path))
-      return { name, type: 'directory', size: 4096, mtime: 0, uri: `file://${path}` };
-    const content = this.files.get(path);
-    if (content === undefined)
-      throw pluginError(NOT_FOUND, `'stat' failed because file at '${path}' does not exist.`);
-    return { name, type: 'file', size: content.length, mtime: 0, uri: `file://${path}` };
-  });
-
-  copy = vi.fn(async (o: { from: string; to: string; directory?: Directory; toDirectory?: Directory }) => {
-    this.record('copy', o);
-    const from = this.abs(o.directory, o.from);
-    const to = this.abs(o.toDirectory ?? o.directory, o.to);
-    this.checkPermission(from, to);
-    const content = this.files.get(from);
-    if (content !== undefined && this.parentExists(to)) this.files.set(to, content.slice(0, this.copyKeeps));
-    this.after();
-    return { uri: `file://${to}` };
-  });
-
-  rename = vi.fn(async (o: { from: string; to: string; directory?: Directory; toDirectory?: Directory }) => {
-    this.record('rename', o);
-    const from = this.abs(o.directory, o.from);
-    const to = this.abs(o.toDirectory ?? o.directory, o.to);
-    this.checkPermission(from, to);
-    const content = this.files.get(from);
-    if (this.renameWorks && content !== undefined && this.parentExists(to)) {
-      this.files.delete(to);
-      this.after();
-      this.files.set(to, content);
-      this.files.delete(from);
-    }
-    this.after();
+    return { uri: `file://${path}${this.folderSlash && !o.path ? '/' : ''}` };
   });
 
   deleteFile = vi.fn(async (o: { directory?: Directory; path: string }) => {
-    this.record('deleteFile', o);
     const path = this.abs(o.directory, o.path);
-    this.checkPermission(path);
-    if (!this.files.delete(path))
-      throw pluginError(NOT_FOUND, `'deleteFile' failed because file does not exist.`);
-    this.after();
+    if (path.startsWith(SHARED + '/') && this.permission.request() !== 'granted') {
+      throw pluginError('OS-PLUG-FILE-0007', 'Unable to do file operation, user denied permission request.');
+    }
+    if (!this.files.delete(path)) {
+      throw pluginError('OS-PLUG-FILE-0008', `'deleteFile' failed because file at '${path}' does not exist.`);
+    }
   });
 
   requestPermissions = vi.fn(async () => {
-    this.record('requestPermissions', undefined);
-    return { publicStorage: this.answer };
+    const state = this.permission.request();
+    return { publicStorage: state, publicStorageAboveAPI29: state };
+  });
+}
+
+/**
+ * AppLauncherPlugin.java: canOpenUrl answers whether the package is installed; openUrl answers
+ * `completed: false`, never a rejection, when the package has no screen to start.
+ */
+function appLauncher(installed: Record<string, { launchable: boolean }>) {
+  return {
+    canOpenUrl: vi.fn(async ({ url }: { url: string }) => ({ value: url in installed })),
+    openUrl: vi.fn(async ({ url }: { url: string }) => ({ completed: installed[url]?.launchable ?? false })),
+  };
+}
+
+/** What the server sends, read by CapacitorHttp as the phone would. */
+interface ServerAnswer {
+  status: number;
+  contentType?: string;
+  body: string;
+  location?: string;
+  /** Milliseconds until the whole body has arrived, each read well inside the read time-out. */
+  takes?: number;
+}
+
+/**
+ * CapacitorHttp.java and HttpRequestHandler.java: the read time-out bounds each read, never the whole
+ * answer, so a body that trickles in (`takes`) is never cut here (and a time-out that is no integer is
+ * dropped natively, which the adapter refuses before calling); redirects are followed unless
+ * disableRedirects; 4xx/5xx resolve with their body; a JSON body arrives parsed whatever responseType
+ * was asked for.
+ */
+function capacitorHttp(answers: Record<string, ServerAnswer>) {
+  const contacted: string[] = [];
+  const request = vi.fn(async (options: HttpOptions): Promise<PluginResponse> => {
+    let url = options.url;
+    for (;;) {
+      contacted.push(url);
+      const answer = answers[url];
+      if (!answer) throw pluginError('UnknownHostException', `Unable to resolve host "${new URL(url).host}"`);
+      if (answer.takes) await new Promise((resolve) => setTimeout(resolve, answer.takes));
+      if (answer.location && options.disableRedirects !== true) {
+        url = answer.location;
+        continue;
+      }
+      const json = answer.contentType?.includes('application/json');
+      return {
+        status: answer.status,
+        headers: {
+          'Content-Type': answer.contentType ?? 'text/plain',
+          ...(answer.location && { Location: answer.location }),
+        },
+        data: json ? (JSON.parse(answer.body) as unknown) : answer.body,
+        url,
+      };
+    }
+  });
+  return { request, contacted };
+}
+
+/**
+ * NuvraDevicePlugin.java: copyFile reads only from the files directory, never creates the target's
+ * folder (NO_PARENT), fails on a missing source (NOT_FOUND) and scans copies into shared storage.
+ */
+class DeviceDouble {
+  readonly folders = new Set([FILES, `${SHARED}/DCIM`, `${SHARED}/Huawei/Themes`]);
+  readonly files = new Map<string, string>();
+  readonly scanned: string[] = [];
+  readonly lines: string[] = [];
+
+  getBuildInfo = vi.fn();
+  extractAsset = vi.fn(async () => undefined);
+
+  copyFile = vi.fn(async ({ from, to }: { from: string; to: string }) => {
+    const content = this.files.get(from);
+    if (!from.startsWith(FILES + '/'))
+      throw pluginError('PATH_OUTSIDE_FILES', `${from} is not inside ${FILES}`);
+    if (content === undefined) throw pluginError('NOT_FOUND', `No file ${from} to copy`);
+    const folder = to.slice(0, to.lastIndexOf('/'));
+    if (!this.folders.has(folder)) throw pluginError('NO_PARENT', `The folder ${folder} does not exist`);
+    this.files.set(to, content);
+    if (to.startsWith(SHARED + '/')) this.scanned.push(to);
+  });
+
+  log = vi.fn(async ({ line }: { line: string }) => {
+    this.lines.push(line);
   });
 }
 
 function setup() {
-  const fs = new FakeFilesystem();
+  const fs = new FilesystemDouble();
+  const device = new DeviceDouble();
+  const http = capacitorHttp({});
   const backHandles: { listener: () => void; remove: ReturnType<typeof vi.fn> }[] = [];
   const plugins = {
     filesystem: fs,
-    appLauncher: {
-      canOpenUrl: vi.fn(async () => ({ value: true })),
-      openUrl: vi.fn(async () => ({ completed: false })),
-    },
+    appLauncher: appLauncher({ 'com.huawei.android.thememanager': { launchable: true } }),
     statusBar: {
       setOverlaysWebView: vi.fn(async () => undefined),
+      setStyle: vi.fn(async () => undefined),
       setBackgroundColor: vi.fn(async () => undefined),
     },
     app: {
@@ -144,32 +186,39 @@ function setup() {
         return handle;
       }),
     },
-    http: { request: vi.fn() },
-    device: {
-      getBuildInfo: vi.fn(),
-      extractAsset: vi.fn(async () => undefined),
-    },
-    log: vi.fn(),
+    http,
+    device,
   } satisfies AndroidPlugins;
-  return { fs, plugins, backHandles, phone: createAndroidPhone(plugins) };
+  return { fs, device, plugins, backHandles, phone: createAndroidPhone(plugins) };
 }
 
 const THEME = `${FILES}/theme9.hwt`;
 const STAGED = `${SHARED}/Huawei/Themes/Nuvra9.hwt`;
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('paths', () => {
-  it('reports the files directory as an absolute path', async () => {
-    const { phone } = setup();
+  it.each([
+    ['ends in "/"', true],
+    ['ends in its name', false],
+  ])('reports the files directory as an absolute path when its URI %s', async (_, folderSlash) => {
+    const { fs, phone } = setup();
+    fs.folderSlash = folderSlash;
     await expect(phone.documentsDirectory()).resolves.toEqual({ path: FILES });
+    fs.files.add(`${FILES}/qr.jpg`);
+    await phone.deleteFile({ path: `${FILES}/qr.jpg` });
+    expect(fs.deleteFile).toHaveBeenCalledWith({ directory: Directory.Data, path: 'qr.jpg' });
   });
 
   it.each([
-    [`${FILES}/qr.jpg`, { directory: Directory.Data, path: 'qr.jpg' }],
     [`${SHARED}/DCIM/TolveQR.jpg`, { directory: Directory.ExternalStorage, path: 'DCIM/TolveQR.jpg' }],
     [STAGED, { directory: Directory.ExternalStorage, path: 'Huawei/Themes/Nuvra9.hwt' }],
   ])('maps %s onto the plugin directory', async (path, expected) => {
     const { fs, phone } = setup();
-    fs.files.set(path, 'x');
+    fs.permission.state = 'granted';
+    fs.files.add(path);
     await phone.deleteFile({ path });
     expect(fs.deleteFile).toHaveBeenCalledWith(expected);
     expect(fs.files.has(path)).toBe(false);
@@ -189,108 +238,81 @@ describe('paths', () => {
   });
 
   it('reports a missing file on delete', async () => {
-    const { phone } = setup();
-    await expect(phone.deleteFile({ path: STAGED })).rejects.toMatchObject({ code: NOT_FOUND });
+    const { fs, phone } = setup();
+    fs.permission.state = 'granted';
+    await expect(phone.deleteFile({ path: STAGED })).rejects.toMatchObject({ code: 'OS-PLUG-FILE-0008' });
+  });
+
+  it('passes a refused permission on delete on, after the one prompt it causes', async () => {
+    const { fs, phone } = setup();
+    fs.files.add(STAGED);
+    fs.permission.answers.push('deny');
+    await expect(phone.deleteFile({ path: STAGED })).rejects.toMatchObject({ code: 'OS-PLUG-FILE-0007' });
+    expect(fs.permission.prompts).toBe(1);
+    expect(fs.files.has(STAGED)).toBe(true);
   });
 });
 
 describe('copyFile', () => {
-  it('replaces the target so that a reader sees the old file or the new one, never a part', async () => {
-    const { fs, phone } = setup();
-    fs.files.set(THEME, 'new theme bytes');
-    fs.files.set(STAGED, 'old');
-    fs.watch = STAGED;
+  it('hands the whole copy to the local plugin in one call, which scans copies in shared storage', async () => {
+    const { fs, device, phone } = setup();
+    device.files.set(THEME, 'theme');
+    device.files.set(`${FILES}/qr.jpg`, 'qr');
     await phone.copyFile({ from: THEME, to: STAGED });
-
-    expect(fs.files.get(STAGED)).toBe('new theme bytes');
-    expect(fs.seen.every((c) => c === undefined || c === 'old' || c === 'new theme bytes')).toBe(true);
-    const copy = fs.calls.find((c) => c.method === 'copy')?.options as { to: string };
-    expect(copy).toMatchObject({ from: 'theme9.hwt', directory: Directory.Data });
-    expect(copy.to).toMatch(/^Huawei\/Themes\/\.Nuvra9\.hwt\..+\.part$/);
-    expect(fs.rename).toHaveBeenCalledWith(
-      expect.objectContaining({ from: copy.to, to: 'Huawei/Themes/Nuvra9.hwt' }),
-    );
-    expect([...fs.files.keys()].filter((p) => p.endsWith('.part'))).toEqual([]);
-  });
-
-  it('creates the target when none exists', async () => {
-    const { fs, phone } = setup();
-    fs.files.set(`${FILES}/qr.jpg`, 'qr');
     await phone.copyFile({ from: `${FILES}/qr.jpg`, to: `${SHARED}/DCIM/TolveQR.jpg` });
-    expect(fs.files.get(`${SHARED}/DCIM/TolveQR.jpg`)).toBe('qr');
-  });
-
-  it.each([
-    ['is missing', undefined],
-    ['is a file', 'not a folder'],
-  ])('fails when the target folder %s, although the plugin would report success', async (_, inTheWay) => {
-    const { fs, phone } = setup();
-    fs.folders.delete(`${SHARED}/Huawei/Themes`);
-    if (inTheWay) fs.files.set(`${SHARED}/Huawei/Themes`, inTheWay);
-    fs.files.set(THEME, 'theme');
-    const error = await phone.copyFile({ from: THEME, to: STAGED }).catch((e: unknown) => e);
-    expect(error).toMatchObject({ code: MISSING_PARENT, message: expect.stringContaining('Huawei/Themes') });
-    expect(fs.copy).not.toHaveBeenCalled();
-  });
-
-  it('fails on a missing source', async () => {
-    const { fs, phone } = setup();
-    await expect(phone.copyFile({ from: THEME, to: STAGED })).rejects.toMatchObject({ code: NOT_FOUND });
-    expect(fs.copy).not.toHaveBeenCalled();
-  });
-
-  it('passes a refused storage permission on and asks no second time', async () => {
-    const { fs, phone } = setup();
-    fs.files.set(THEME, 'theme');
-    fs.files.set(STAGED, 'old');
-    fs.permission = 'denied';
-    await expect(phone.copyFile({ from: THEME, to: STAGED })).rejects.toMatchObject({ code: DENIED });
-    expect(fs.calls.filter((c) => c.method !== 'getUri' && c.method !== 'stat').map((c) => c.method)).toEqual(
-      [],
-    );
-    expect(fs.files.get(STAGED)).toBe('old');
-  });
-
-  it.each([
-    ['an incomplete copy', (fs: FakeFilesystem) => (fs.copyKeeps = 3), /incomplete/],
-    ['a rename that did nothing', (fs: FakeFilesystem) => (fs.renameWorks = false), /not moved into place/],
-  ])('fails on %s, keeps the old file and removes the temporary one', async (_, breakIt, message) => {
-    const { fs, phone } = setup();
-    fs.files.set(THEME, 'new theme bytes');
-    fs.files.set(STAGED, 'old');
-    breakIt(fs);
-    await expect(phone.copyFile({ from: THEME, to: STAGED })).rejects.toThrow(message);
-    expect(fs.files.get(STAGED)).toBe('old');
-    expect([...fs.files.keys()].filter((p) => p.endsWith('.part'))).toEqual([]);
-  });
-
-  it('keeps overlapping copies of the same file apart', async () => {
-    const { fs, phone } = setup();
-    fs.files.set(THEME, 'theme');
-    await Promise.all([
-      phone.copyFile({ from: THEME, to: STAGED }),
-      phone.copyFile({ from: THEME, to: STAGED }),
+    expect(device.copyFile.mock.calls).toEqual([
+      [{ from: THEME, to: STAGED }],
+      [{ from: `${FILES}/qr.jpg`, to: `${SHARED}/DCIM/TolveQR.jpg` }],
     ]);
-    const temps = fs.copy.mock.calls.map(([o]) => o.to);
-    expect(new Set(temps).size).toBe(2);
-    expect(fs.files.get(STAGED)).toBe('theme');
+    expect(device.scanned).toEqual([STAGED, `${SHARED}/DCIM/TolveQR.jpg`]);
+    expect(fs.getUri).not.toHaveBeenCalled();
+    expect(fs.permission.prompts).toBe(0);
+  });
+
+  it.each([
+    [
+      'the target folder is missing',
+      (d: DeviceDouble) => d.folders.delete(`${SHARED}/Huawei/Themes`),
+      'NO_PARENT',
+    ],
+    ['the source is missing', (d: DeviceDouble) => d.files.delete(THEME), 'NOT_FOUND'],
+  ])('fails when %s', async (_, breakIt, code) => {
+    const { device, phone } = setup();
+    device.files.set(THEME, 'theme');
+    breakIt(device);
+    await expect(phone.copyFile({ from: THEME, to: STAGED })).rejects.toMatchObject({ code });
+    expect(device.files.has(STAGED)).toBe(false);
   });
 });
 
 describe('requestPermissions', () => {
   it.each([
-    ['granted', 'granted'],
-    ['denied', 'denied'],
-    ['prompt-with-rationale', 'denied'],
-    ['prompt', 'unknown'],
-  ] as const)('reports %s as %s', async (answer, status) => {
-    const { fs, phone } = setup();
-    fs.answer = answer;
-    await expect(phone.requestPermissions({ groups: [STORAGE] })).resolves.toEqual({
-      statuses: { [STORAGE]: status },
-    });
-    expect(fs.requestPermissions).toHaveBeenCalledTimes(1);
-  });
+    [['allow'], ['granted']],
+    [
+      ['deny', 'deny'],
+      ['denied', 'denied', 'denied'],
+    ],
+    [
+      ['deny', 'allow'],
+      ['denied', 'granted'],
+    ],
+    [
+      ['cancel', 'allow'],
+      ['unknown', 'granted'],
+    ],
+  ] as [Answer[], string[]][])(
+    'answers %j with %j, prompting on each request until allowed or refused twice',
+    async (answers, statuses) => {
+      const { fs, phone } = setup();
+      fs.permission.answers.push(...answers);
+      const seen = [];
+      for (let i = 0; i < statuses.length; i++) {
+        seen.push((await phone.requestPermissions({ groups: [STORAGE] })).statuses[STORAGE]);
+      }
+      expect(seen).toEqual(statuses);
+      expect(fs.permission.prompts).toBe(answers.length);
+    },
+  );
 
   it('asks nothing for groups it does not know', async () => {
     const { fs, phone } = setup();
@@ -306,32 +328,41 @@ describe('requestPermissions', () => {
 });
 
 describe('http', () => {
+  const URL_ = 'https://api.example.com/1/classes/UserIcon';
   const request = {
     method: 'POST',
-    url: 'https://api.example.com/1/classes/UserIcon',
+    url: URL_,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: '{"name":"微信","pack":"com.tencent.mm"}',
     connectTimeout: 10000,
     readTimeout: 3000,
   } as const;
 
-  it('sends one native request with the timeouts of the request and returns the body as text', async () => {
-    const { plugins, phone } = setup();
-    plugins.http.request.mockResolvedValueOnce({
-      status: 201,
-      headers: { 'Content-Type': 'application/json' },
-      data: { createdAt: '2024-01-01 00:00:00', objectId: 'a1' },
-      url: request.url,
+  function withServer(answers: Record<string, ServerAnswer>) {
+    const context = setup();
+    const http = capacitorHttp(answers);
+    const phone = createAndroidPhone({ ...context.plugins, http });
+    return { http, phone };
+  }
+
+  it('sends one native request with whole-number time-outs and no redirects, and gives the body as text', async () => {
+    const { http, phone } = withServer({
+      [URL_]: {
+        status: 201,
+        contentType: 'application/json',
+        body: '{"createdAt":"2024-01-01 00:00:00","objectId":"a1"}',
+      },
     });
     const response = await phone.http(request);
-    expect(plugins.http.request).toHaveBeenCalledTimes(1);
-    expect(plugins.http.request).toHaveBeenCalledWith({
-      url: request.url,
+    expect(http.request).toHaveBeenCalledTimes(1);
+    expect(http.request).toHaveBeenCalledWith({
+      url: URL_,
       method: 'POST',
       headers: request.headers,
       data: request.body,
       connectTimeout: 10000,
       readTimeout: 3000,
+      disableRedirects: true,
       responseType: 'text',
     } satisfies HttpOptions);
     expect(response).toEqual({
@@ -341,13 +372,58 @@ describe('http', () => {
     });
   });
 
-  it('sends no body on GET and treats an error status as a response', async () => {
-    const { plugins, phone } = setup();
-    plugins.http.request.mockResolvedValueOnce({ status: 401, headers: {}, data: 'unauthorized', url: '' });
+  it('sends no body on GET and answers an error status with its body', async () => {
+    const { http, phone } = withServer({
+      [URL_]: { status: 401, contentType: 'application/json', body: '{"code":401,"error":"unauthorized"}' },
+    });
     const response = await phone.http({ ...request, method: 'GET', body: undefined });
-    expect(plugins.http.request.mock.calls[0][0]).not.toHaveProperty('data');
-    expect(response).toEqual({ status: 401, headers: {}, body: 'unauthorized' });
+    expect(http.request.mock.calls[0][0]).not.toHaveProperty('data');
+    expect(response).toMatchObject({ status: 401, body: '{"code":401,"error":"unauthorized"}' });
   });
+
+  it('answers a redirect as it came and never contacts its target', async () => {
+    const { http, phone } = withServer({
+      [URL_]: { status: 302, body: '', location: 'https://elsewhere.example.net/steal' },
+      'https://elsewhere.example.net/steal': { status: 200, body: 'keys received' },
+    });
+    const response = await phone.http(request);
+    expect(response).toMatchObject({
+      status: 302,
+      headers: { location: 'https://elsewhere.example.net/steal' },
+    });
+    expect(http.contacted).toEqual([URL_]);
+  });
+
+  it('fails a body that trickles in once the whole-answer deadline has passed', async () => {
+    vi.useFakeTimers();
+    const { phone } = withServer({ [URL_]: { status: 201, body: 'late', takes: 60_000 } });
+    const outcome = phone.http(request).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(15_999);
+    await expect(Promise.race([outcome, 'pending'])).resolves.toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind: 'read-timeout', message: expect.stringContaining('16000 ms') });
+  });
+
+  it('accepts an answer that completes just inside the deadline', async () => {
+    vi.useFakeTimers();
+    const { phone } = withServer({ [URL_]: { status: 201, body: 'in time', takes: 15_990 } });
+    const outcome = phone.http(request);
+    await vi.advanceTimersByTimeAsync(15_990);
+    await expect(outcome).resolves.toMatchObject({ status: 201, body: 'in time' });
+  });
+
+  it.each([3000.5, 0, -1, Number.NaN, 2 ** 31])(
+    'refuses a read time-out of %s, which the native side would silently drop',
+    async (readTimeout) => {
+      const { http, phone } = withServer({});
+      await expect(phone.http({ ...request, readTimeout })).rejects.toThrow(
+        /readTimeout must be a whole number/,
+      );
+      expect(http.request).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [
@@ -358,6 +434,7 @@ describe('http', () => {
     ['SocketTimeoutException', 'connect timed out', 'connect-timeout'],
     ['SocketTimeoutException', 'timeout', 'read-timeout'],
     ['SocketTimeoutException', 'Read timed out', 'read-timeout'],
+    ['SocketTimeoutException', 'SSL handshake timed out', 'network'],
     [
       'UnknownHostException',
       'Unable to resolve host "api.example.com": No address associated with hostname',
@@ -371,45 +448,54 @@ describe('http', () => {
     ['SSLHandshakeException', 'Chain validation failed', 'network'],
   ])('maps %s "%s" to %s', async (code, message, kind) => {
     const { plugins, phone } = setup();
-    plugins.http.request.mockRejectedValueOnce(pluginError(code, message));
+    vi.spyOn(plugins.http, 'request').mockRejectedValueOnce(pluginError(code, message));
     const failure = await phone.http(request).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ kind, message });
   });
 });
 
-describe('one plugin call per method', () => {
-  it('asks for and launches the Themes app by package name', async () => {
-    const { plugins, phone } = setup();
-    const packageName = 'com.huawei.android.thememanager';
-    await expect(phone.isAppInstalled({ packageName })).resolves.toEqual({ installed: true });
-    expect(plugins.appLauncher.canOpenUrl).toHaveBeenCalledWith({ url: packageName });
-    await expect(phone.launchApp({ packageName })).resolves.toEqual({ launched: false });
-    expect(plugins.appLauncher.openUrl).toHaveBeenCalledWith({ url: packageName });
-  });
-
+describe('status bar', () => {
   it.each([
     [0x00000000, '#00000000'],
     [0xff2196f3, '#2196F3FF'],
     [0x80ff0000, '#FF000080'],
-  ])('lays the status bar over the app in colour %i as %s', async (color, css) => {
+  ])('keeps the page below the bar, asks for dark icons and colours it %i as %s', async (color, css) => {
     const { plugins, phone } = setup();
     await phone.setStatusBarColor({ color });
-    expect(plugins.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
+    expect(plugins.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false });
+    expect(plugins.statusBar.setStyle).toHaveBeenCalledWith({ style: Style.Light });
     expect(plugins.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: css });
+    // Taking the overlay away restores the bar's earlier colour, so the colour comes last.
     expect(plugins.statusBar.setOverlaysWebView.mock.invocationCallOrder[0]).toBeLessThan(
       plugins.statusBar.setBackgroundColor.mock.invocationCallOrder[0],
     );
   });
 
-  it('refuses a colour that is no ARGB value', async () => {
+  it('refuses a colour that is no ARGB value and changes nothing', async () => {
     const { plugins, phone } = setup();
     await expect(phone.setStatusBarColor({ color: 0x1_0000_0000 })).rejects.toThrow(/ARGB/);
+    expect(plugins.statusBar.setOverlaysWebView).not.toHaveBeenCalled();
     expect(plugins.statusBar.setBackgroundColor).not.toHaveBeenCalled();
+  });
+});
+
+describe('one plugin call per method', () => {
+  it('asks for and launches apps by package name; a package without a start screen is not launched', async () => {
+    const { plugins, phone } = setup();
+    const packageName = 'com.huawei.android.thememanager';
+    await expect(phone.isAppInstalled({ packageName })).resolves.toEqual({ installed: true });
+    expect(plugins.appLauncher.canOpenUrl).toHaveBeenCalledWith({ url: packageName });
+    await expect(phone.launchApp({ packageName })).resolves.toEqual({ launched: true });
+    expect(plugins.appLauncher.openUrl).toHaveBeenCalledWith({ url: packageName });
+    await expect(phone.isAppInstalled({ packageName: 'com.example.none' })).resolves.toEqual({
+      installed: false,
+    });
+    await expect(phone.launchApp({ packageName: 'com.example.none' })).resolves.toEqual({ launched: false });
   });
 
   it('hands build information and asset extraction to the local plugin', async () => {
-    const { plugins, phone } = setup();
+    const { device, phone } = setup();
     const info = {
       BRAND: 'HUAWEI',
       MODEL: 'ELE-AL00',
@@ -418,10 +504,10 @@ describe('one plugin call per method', () => {
       VERSION: { RELEASE: '10' },
       ANDROID_ID: '9774d56d682e549c',
     };
-    plugins.device.getBuildInfo.mockResolvedValueOnce(info);
+    device.getBuildInfo.mockResolvedValueOnce(info);
     await expect(phone.getBuildInfo()).resolves.toEqual(info);
     await phone.extractAsset({ assetPath: 'assets/themes/theme.hwt', path: `${FILES}/theme.hwt` });
-    expect(plugins.device.extractAsset).toHaveBeenCalledWith({
+    expect(device.extractAsset).toHaveBeenCalledWith({
       assetPath: 'assets/themes/theme.hwt',
       path: `${FILES}/theme.hwt`,
     });
@@ -439,12 +525,19 @@ describe('one plugin call per method', () => {
     await vi.waitFor(() => expect(backHandles[0].remove).toHaveBeenCalledTimes(1));
   });
 
-  it('closes, logs and names assets as the WebView serves them', async () => {
+  it('logs through the local plugin, and a failed log line breaks nothing', async () => {
+    const { device, phone } = setup();
+    phone.log('无存储权限');
+    device.log.mockRejectedValueOnce(new Error('bridge gone'));
+    phone.log('second');
+    await vi.waitFor(() => expect(device.log).toHaveBeenCalledTimes(2));
+    expect(device.lines).toEqual(['无存储权限']);
+  });
+
+  it('closes and names assets as the WebView serves them', async () => {
     const { plugins, phone } = setup();
     await phone.closeApp();
     expect(plugins.app.exitApp).toHaveBeenCalledTimes(1);
-    phone.log('无存储权限');
-    expect(plugins.log).toHaveBeenCalledWith('无存储权限');
     expect(phone.assetUrl('assets/splash/1.jpg')).toBe('assets/splash/1.jpg');
     expect(phone.isAndroid()).toBe(true);
   });

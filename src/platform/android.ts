@@ -7,7 +7,7 @@ import {
   type PluginListenerHandle,
 } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { StatusBar } from '@capacitor/status-bar';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { NuvraDevice, type NuvraDevicePlugin } from './nativeDevice.ts';
 import {
   HttpFailure,
@@ -21,40 +21,30 @@ import {
 
 /** The plugin methods the adapter calls, so tests can hand in stand-ins. */
 export interface AndroidPlugins {
-  filesystem: Pick<
-    typeof Filesystem,
-    'getUri' | 'stat' | 'copy' | 'rename' | 'deleteFile' | 'requestPermissions'
-  >;
+  filesystem: Pick<typeof Filesystem, 'getUri' | 'deleteFile' | 'requestPermissions'>;
   appLauncher: Pick<typeof AppLauncher, 'canOpenUrl' | 'openUrl'>;
-  statusBar: Pick<typeof StatusBar, 'setOverlaysWebView' | 'setBackgroundColor'>;
+  statusBar: Pick<typeof StatusBar, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>;
   app: {
     exitApp(): Promise<void>;
     addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
   };
   http: Pick<typeof CapacitorHttp, 'request'>;
   device: NuvraDevicePlugin;
-  log(line: string): void;
 }
 
 /** Where Capacitor's Directory.ExternalStorage lies on every phone the app supports. */
 export const SHARED_STORAGE = '/storage/emulated/0';
-
-/** The same fault the plugin reports when a copy's target folder is missing. */
-export const MISSING_PARENT = 'OS-PLUG-FILE-0011';
-const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
 
 interface PluginPath {
   directory: Directory;
   path: string;
 }
 
-let tempCounter = 0;
-
 export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Phone {
   const { filesystem, appLauncher, statusBar, app, http, device } = plugins;
   let dataRoot: Promise<string> | undefined;
 
-  // The plugin speaks in (directory, relative path); the app speaks in absolute paths.
+  // The Filesystem plugin speaks in (directory, relative path); the app speaks in absolute paths.
   const filesDir = (): Promise<string> =>
     (dataRoot ??= filesystem
       .getUri({ directory: Directory.Data, path: '' })
@@ -77,65 +67,6 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
     );
   }
 
-  // Filesystem.copy and rename resolve even when the file operation itself failed (a missing folder,
-  // a missing source, a full disk), so every step is confirmed with stat before the next one.
-  async function copyFile(from: string, to: string): Promise<void> {
-    const source = await toPluginPath(from);
-    const target = await toPluginPath(to);
-    const slash = target.path.lastIndexOf('/');
-    const folder = slash < 0 ? '' : target.path.slice(0, slash);
-    const [sourceInfo] = await Promise.all([
-      filesystem.stat(source),
-      filesystem.stat({ directory: target.directory, path: folder }).then(
-        (info) => {
-          if (info.type !== 'directory') throw missingFolder(to);
-        },
-        (error: unknown) => {
-          throw errorCode(error) === DOES_NOT_EXIST ? missingFolder(to) : error;
-        },
-      ),
-    ]);
-
-    // Rename within one folder replaces the target in one step: a reader never sees a half-copied file,
-    // and the temporary name does not end in the target's extension, so no scanner picks it up.
-    const temp = {
-      directory: target.directory,
-      path: `${folder ? folder + '/' : ''}.${target.path.slice(slash + 1)}.${Date.now()}-${++tempCounter}.part`,
-    };
-    let written = false;
-    try {
-      await filesystem.copy({
-        from: source.path,
-        directory: source.directory,
-        to: temp.path,
-        toDirectory: temp.directory,
-      });
-      written = true;
-      const copied = await filesystem.stat(temp).catch(() => undefined);
-      if (copied?.size !== sourceInfo.size) {
-        throw new Error(`Copying ${from} to ${to} failed: the copy is incomplete`);
-      }
-      await filesystem.rename({
-        from: temp.path,
-        directory: temp.directory,
-        to: target.path,
-        toDirectory: target.directory,
-      });
-      if (await exists(temp))
-        throw new Error(`Copying ${from} to ${to} failed: the copy was not moved into place`);
-    } catch (error) {
-      // A rejected copy wrote nothing; touching the folder again would only repeat a permission prompt.
-      if (written) await filesystem.deleteFile(temp).catch(() => undefined);
-      throw error;
-    }
-  }
-
-  const exists = (path: PluginPath): Promise<boolean> =>
-    filesystem.stat(path).then(
-      () => true,
-      () => false,
-    );
-
   return {
     isAndroid: () => true,
 
@@ -147,9 +78,13 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
 
     closeApp: () => app.exitApp(),
 
+    // The page lies below the status bar, so the app bar never sits under it; the bar itself shows the
+    // white window through its colour, with dark icons.
     async setStatusBarColor({ color }) {
-      await statusBar.setOverlaysWebView({ overlay: true });
-      await statusBar.setBackgroundColor({ color: webColor(color) });
+      const css = webColor(color);
+      await statusBar.setOverlaysWebView({ overlay: false });
+      await statusBar.setStyle({ style: Style.Light });
+      await statusBar.setBackgroundColor({ color: css });
     },
 
     getBuildInfo: () => device.getBuildInfo(),
@@ -160,7 +95,8 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
 
     documentsDirectory: async () => ({ path: await filesDir() }),
 
-    copyFile: ({ from, to }) => copyFile(from, to),
+    // Our plugin copies beside the target and renames over it, and tells the media store.
+    copyFile: ({ from, to }) => device.copyFile({ from, to }),
 
     async deleteFile({ path }) {
       await filesystem.deleteFile(await toPluginPath(path));
@@ -185,7 +121,10 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
       };
     },
 
-    log: (line) => plugins.log(line),
+    log(line) {
+      // A line that cannot be logged has nowhere else to go.
+      device.log({ line }).catch(() => undefined);
+    },
   };
 }
 
@@ -211,26 +150,56 @@ export function webColor(argb: number): string {
   return `#${hex.slice(2)}${hex.slice(0, 2)}`;
 }
 
+/**
+ * CapacitorHttp's read time-out bounds each read, not the whole answer, and the native side reports
+ * nothing between the headers and the end of the body. So the whole exchange gets one deadline of its
+ * own: the connect time-out plus the read time-out for the headers and again for the body.
+ */
 async function send(http: AndroidPlugins['http'], request: HttpRequest): Promise<HttpResponse> {
   const options: HttpOptions = {
     url: request.url,
     method: request.method,
     headers: request.headers,
-    connectTimeout: request.connectTimeout,
-    readTimeout: request.readTimeout,
+    connectTimeout: nativeTimeout(request.connectTimeout, 'connectTimeout'),
+    readTimeout: nativeTimeout(request.readTimeout, 'readTimeout'),
+    // A redirect would carry the Bmob keys to another host; it is answered as it came.
+    disableRedirects: true,
     responseType: 'text',
   };
   if (request.body !== undefined) options.data = request.body;
+  const deadline = request.connectTimeout + 2 * request.readTimeout;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let response;
   try {
-    response = await http.request(options);
+    response = await Promise.race([
+      http.request(options),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () =>
+            reject(
+              new HttpFailure('read-timeout', `No complete answer from ${request.url} within ${deadline} ms`),
+            ),
+          deadline,
+        );
+      }),
+    ]);
   } catch (error) {
-    throw httpFailure(error);
+    throw error instanceof HttpFailure ? error : httpFailure(error);
+  } finally {
+    clearTimeout(timer);
   }
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(response.headers ?? {}))
     headers[name.toLowerCase()] = String(value);
   return { status: response.status, headers, body: bodyText(response.data) };
+}
+
+/** The native side takes only whole numbers of milliseconds; any other value silently means no limit. */
+function nativeTimeout(ms: number, name: string): number {
+  if (!Number.isInteger(ms) || ms <= 0 || ms > 0x7fffffff) {
+    throw new RangeError(`${name} must be a whole number of milliseconds above 0, not ${ms}`);
+  }
+  return ms;
 }
 
 /** The native side hands JSON bodies over already parsed, whatever response type was asked for. */
@@ -245,21 +214,17 @@ export function httpFailure(error: unknown): HttpFailure {
   const code = errorCode(error);
   const message = error instanceof Error && error.message ? error.message : (code ?? String(error));
   let kind: HttpFailureKind = 'network';
-  // The JDK's connect timeout names the connect; a timeout while waiting for or reading the answer does not.
-  if (code === 'SocketTimeoutException') kind = /connect/i.test(message) ? 'connect-timeout' : 'read-timeout';
+  // A stalled TLS handshake times out on the read time-out but is a failed secure connection, not a late
+  // answer; the JDK's connect time-out names the connect.
+  if (code === 'SocketTimeoutException' && !/handshake/i.test(message)) {
+    kind = /connect/i.test(message) ? 'connect-timeout' : 'read-timeout';
+  }
   return new HttpFailure(kind, message);
 }
 
 function errorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
   return typeof error.code === 'string' ? error.code : undefined;
-}
-
-function missingFolder(to: string): Error {
-  const folder = to.slice(0, to.lastIndexOf('/'));
-  return Object.assign(new Error(`Cannot copy to ${to}: the folder ${folder} does not exist`), {
-    code: MISSING_PARENT,
-  });
 }
 
 function fileUriPath(uri: string): string {
@@ -284,7 +249,5 @@ function realPlugins(): AndroidPlugins {
     app: App,
     http: CapacitorHttp,
     device: NuvraDevice,
-    // The WebView forwards console lines to Logcat.
-    log: (line) => console.log(line),
   };
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
+import config from '../../capacitor.config.ts';
 import { NUVRA_DEVICE } from './nativeDevice.ts';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -34,6 +35,24 @@ describe('AndroidManifest.xml', () => {
     expect(attr(application, 'usesCleartextTraffic')).toBe('false');
   });
 
+  it('lets no app data leave the phone by backup or device transfer', () => {
+    const application = manifest.querySelector('manifest > application');
+    expect(attr(application, 'allowBackup')).toBe('false');
+    const rulesName = /^@xml\/(\w+)$/.exec(attr(application, 'dataExtractionRules') ?? '')?.[1];
+    const rules = new JSDOM(readFileSync(new URL(`res/xml/${rulesName}.xml`, MAIN), 'utf8'), {
+      contentType: 'text/xml',
+    }).window.document;
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = [...rules.querySelectorAll(`${section} > exclude`)].map((e) =>
+        e.getAttribute('domain'),
+      );
+      expect(excluded, section).toEqual(
+        expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'external']),
+      );
+      expect(rules.querySelectorAll(`${section} > include`)).toHaveLength(0);
+    }
+  });
+
   it('may see the Huawei Themes app on Android 11+', () => {
     const packages = [...manifest.querySelectorAll('manifest > queries > package')].map((p) =>
       attr(p, 'name'),
@@ -59,10 +78,32 @@ describe('the local plugin', () => {
     expect(registered).toBeLessThan(onCreate.indexOf('super.onCreate('));
   });
 
-  it('carries the name the TypeScript side registers, with both methods', () => {
+  it('carries the name the TypeScript side registers, with its methods', () => {
     expect(plugin).toContain(`@CapacitorPlugin(name = "${NUVRA_DEVICE}")`);
-    for (const method of ['getBuildInfo', 'extractAsset']) {
+    for (const method of ['getBuildInfo', 'extractAsset', 'copyFile', 'log']) {
       expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
+  });
+});
+
+describe('status bar from the first frame', () => {
+  it('lies above the page, with dark icons over the white window of a theme without dark mode', () => {
+    expect(config.plugins?.StatusBar).toMatchObject({ overlaysWebView: false, style: 'LIGHT' });
+    const styles = new JSDOM(readFileSync(new URL('res/values/styles.xml', MAIN), 'utf8'), {
+      contentType: 'text/xml',
+    }).window.document;
+    const theme = styles.querySelector('style[name="AppTheme.NoActionBar"]');
+    expect(theme?.getAttribute('parent')).toBe('Theme.AppCompat.Light.NoActionBar');
+    const background = [...(theme?.querySelectorAll('item') ?? [])].find(
+      (item) => item.getAttribute('name') === 'android:windowBackground',
+    );
+    expect(background?.textContent).toBe('@android:color/white');
+  });
+});
+
+describe('capacitor.config.ts', () => {
+  it('keeps plugin calls and their data, the Bmob key headers among them, out of Logcat', () => {
+    expect(config.loggingBehavior).toBe('none');
+    expect(config.android?.loggingBehavior ?? 'none').toBe('none');
   });
 });

@@ -10,6 +10,14 @@ export interface NuvraDevicePlugin {
    * which must lie inside the app's files directory. The bytes stay on the native side.
    */
   extractAsset(options: { assetPath: string; path: string }): Promise<void>;
+  /**
+   * Copies `from` (inside the app's files directory) over `to` (there or in shared storage) in one
+   * step: a temporary file beside `to`, renamed over it. The folder of `to` is not created. A copy
+   * into shared storage is then handed to the media scanner; a failed scan is only logged.
+   */
+  copyFile(options: { from: string; to: string }): Promise<void>;
+  /** One line into Logcat under the tag "Nuvra". */
+  log(options: { line: string }): Promise<void>;
 }
 
 /** The name MainActivity's plugin carries in its @CapacitorPlugin annotation. */

@@ -34,7 +34,11 @@ export interface HttpRequest {
   body?: string;
   /** Longest wait for the connection to open, in ms. */
   connectTimeout: number;
-  /** Longest wait for status and headers after sending, and again for the whole body, in ms. */
+  /**
+   * Longest wait for status and headers after sending, and again for the whole body, in ms. CapacitorHttp
+   * on Android sees no boundary between headers and body, so there the body is bounded by one deadline
+   * for the whole exchange: connectTimeout + 2 × readTimeout.
+   */
   readTimeout: number;
 }
 
@@ -90,7 +94,10 @@ export interface Phone {
   /** Resolves once the launcher has handled the request; rejects when the request itself fails. */
   launchApp(options: { packageName: string }): Promise<{ launched: boolean }>;
 
-  /** Rejects with `HttpFailure` when no response arrives; any status counts as a response. */
+  /**
+   * Rejects with `HttpFailure` when no response arrives; any status counts as a response. Redirects are
+   * answered as they came, never followed.
+   */
   http(request: HttpRequest): Promise<HttpResponse>;
 
   /** The system back action; returns a function that removes the listener. */

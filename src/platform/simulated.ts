@@ -105,8 +105,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
     },
 
     onBack(listener) {
+      // Only the simulator's own page may press back: the panel that frames the app, or the app's own window.
       const onMessage = (event: MessageEvent) => {
-        if (event.data === BACK_MESSAGE) listener();
+        const ours =
+          event.origin === location.origin && (event.source === window.parent || event.source === window);
+        if (ours && event.data === BACK_MESSAGE) listener();
       };
       window.addEventListener('message', onMessage);
       return () => window.removeEventListener('message', onMessage);

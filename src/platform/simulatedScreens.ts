@@ -12,7 +12,8 @@ function overlay(id: string, css: string): HTMLElement {
   document.getElementById(id)?.remove();
   const el = document.createElement('div');
   el.id = id;
-  el.style.cssText = `position:fixed;top:0;left:0;right:0;bottom:0;z-index:100000;font-family:sans-serif;${css}`;
+  // Four offsets rather than `inset`, which WebViews before Chromium 87 drop.
+  el.style.cssText = `position:fixed;top:0;right:0;bottom:0;left:0;z-index:100000;font-family:sans-serif;${css}`;
   document.body.appendChild(el);
   return el;
 }
@@ -75,7 +76,8 @@ export function showThemesApp(themes: ThemeListing[]): void {
 }
 
 export function showClosed(): void {
-  while (document.body.firstChild) document.body.removeChild(document.body.firstChild);
+  // Emptied child by child: `replaceChildren` came with Chromium 86.
+  while (document.body.lastChild) document.body.removeChild(document.body.lastChild);
   const note = overlay(
     'app-closed',
     'background:#222;color:#eee;display:flex;align-items:center;justify-content:center',

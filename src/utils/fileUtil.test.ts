@@ -152,7 +152,7 @@ describe('the staged file lives 30 s after the launcher answers', () => {
     expect(await t.exists(staged)).toBe(true);
   });
 
-  it('belongs to the newest staging: two confirmations 20 s apart keep it until 30 s after the second', async () => {
+  it('belongs to the newest timer: two confirmations 20 s apart keep it until 30 s after the second', async () => {
     const t = await onPhone(['--preset', 'huawei-9']);
     const file = `${THEMES}/Nuvra9.hwt`;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -162,9 +162,28 @@ describe('the staged file lives 30 s after the launcher answers', () => {
     await t.util.applyHwt();
     await until(() => launched(t) === 2);
     await vi.advanceTimersByTimeAsync(10_000);
-    await until(() => t.printed.includes(`Left ${file} in place: a newer staging owns it`));
+    await until(() => t.printed.includes(`Left ${file} in place: a later timer deletes it`));
     expect(await t.exists(file)).toBe(true);
     await vi.advanceTimersByTimeAsync(20_000);
+    await until(async () => !(await t.exists(file)));
+  });
+
+  it('stays with the running timer when a later staging cannot launch', async () => {
+    let launches = 0;
+    const t = await onPhone(['--preset', 'huawei-9'], (p) => ({
+      ...p,
+      launchApp: (options) =>
+        ++launches === 1 ? p.launchApp(options) : Promise.reject(new Error('launcher gone')),
+    }));
+    const file = `${THEMES}/Nuvra9.hwt`;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await t.util.applyHwt();
+    await until(() => launched(t) === 1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await t.util.applyHwt();
+    await until(() => t.printed.includes('Cannot launch the Themes app: launcher gone'));
+    expect(await t.exists(file)).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
     await until(async () => !(await t.exists(file)));
   });
 });

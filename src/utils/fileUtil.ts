@@ -40,9 +40,12 @@ export function applyNotice(brand: string, release: string | undefined): string 
 export class FileUtil {
   private static instance: FileUtil | undefined;
 
-  /** Which staging of each path is the newest: only that one's timer deletes the file. */
-  private readonly newestStaging = new Map<string, number>();
-  private stagings = 0;
+  /**
+   * Which deletion timer owns each staged path: the one started last. Ownership passes only when a timer
+   * starts, so a staging whose launch failed never takes the file away from the timer that would delete it.
+   */
+  private readonly deletionOwner = new Map<string, number>();
+  private timers = 0;
 
   static getInstance(): FileUtil {
     FileUtil.instance ??= new FileUtil();
@@ -66,7 +69,15 @@ export class FileUtil {
 
   /** Puts the theme file for this phone's release into the Themes folder; failures are only logged. */
   async encodeHwt(): Promise<void> {
-    await this.stage();
+    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
+    if (!row) return;
+    const file = await this.getFileFromAssets(row.asset);
+    if (!file) return;
+    try {
+      await phone().copyFile({ from: file, to: row.staged });
+    } catch (err) {
+      phone().log(`Cannot stage ${row.staged}: ${errorText(err)}`);
+    }
   }
 
   /** Checks for the Themes app, then asks the user to confirm before staging and launching it. */
@@ -129,38 +140,25 @@ export class FileUtil {
     host.toast('嗷我的上帝呀,保存成功了', 'short', 'bottom');
   }
 
-  /** Resolves, after the attempt, with the number of this staging, or undefined when the release has none. */
-  private async stage(): Promise<number | undefined> {
-    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
-    if (!row) return undefined;
-    const staging = ++this.stagings;
-    this.newestStaging.set(row.staged, staging);
-    const file = await this.getFileFromAssets(row.asset);
-    if (!file) return staging;
-    try {
-      await phone().copyFile({ from: file, to: row.staged });
-    } catch (err) {
-      phone().log(`Cannot stage ${row.staged}: ${errorText(err)}`);
-    }
-    return staging;
-  }
-
   private async stageAndLaunch(): Promise<void> {
-    const staging = await this.stage();
+    await this.encodeHwt();
     try {
       await phone().launchApp({ packageName: THEMES_PACKAGE });
     } catch (err) {
       phone().log(`Cannot launch the Themes app: ${errorText(err)}`);
       return;
     }
-    setTimeout(() => void this.removeStaged(staging), STAGED_FOR_MS);
+    const timer = ++this.timers;
+    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
+    if (row) this.deletionOwner.set(row.staged, timer);
+    setTimeout(() => void this.removeStaged(timer), STAGED_FOR_MS);
   }
 
-  private async removeStaged(staging: number | undefined): Promise<void> {
+  private async removeStaged(timer: number): Promise<void> {
     const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
     if (!row) return;
-    if (staging !== this.newestStaging.get(row.staged)) {
-      phone().log(`Left ${row.staged} in place: a newer staging owns it`);
+    if (timer !== this.deletionOwner.get(row.staged)) {
+      phone().log(`Left ${row.staged} in place: a later timer deletes it`);
       return;
     }
     try {

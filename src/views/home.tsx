@@ -8,6 +8,7 @@ import { Host, HostView } from '../widget/host.tsx';
 import { _getDeviceInfo } from './deviceInfo.ts';
 import type { MenuValue } from './homeMenu.tsx';
 import { PreviewCarousel } from './previewCarousel.tsx';
+import { useWindowHeight } from './windowSize.ts';
 
 // The menu, the actions and their dialogs load on first use, so the first screen comes up sooner.
 const HomeMenu = lazy(() => import('./homeMenu.tsx'));
@@ -36,8 +37,7 @@ export function MyHomePage({ title }: { title: string }) {
   );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuOpened, setMenuOpened] = useState(false);
-  // Measured once, so the on-screen keyboard does not shrink the carousel.
-  const [bodyHeight] = useState(() => window.innerHeight - TOOLBAR_HEIGHT);
+  const bodyHeight = useWindowHeight() - TOOLBAR_HEIGHT;
 
   // The system back action closes the open menu, else the top dialog, else the app.
   useEffect(

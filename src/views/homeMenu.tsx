@@ -28,7 +28,11 @@ export default function HomeMenu({
       anchorEl={anchor}
       open={anchor !== null}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderRadius: '15px' } } }}
+      slotProps={{
+        paper: { sx: { borderRadius: '15px' } },
+        // The library drops the entries' minimum height on wide screens; ours are 48 at every width.
+        list: { sx: { '& .MuiMenuItem-root': { minHeight: 48 } } },
+      }}
     >
       {ENTRIES.map(({ label, Icon, value }) => (
         <MenuItem

@@ -1,8 +1,10 @@
-import { useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { Autoplay, EffectCoverflow } from 'swiper/modules';
+import { EffectCoverflow } from 'swiper/modules';
+import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/effect-coverflow';
+import { autoTurn } from './autoTurn.ts';
 import { NEIGHBOUR_SCALE, PreviewPage, TURN_EVERY_MS, TURN_MS, VIEWPORT_FRACTION } from './previewPage.tsx';
 
 // Swiper's loop needs more slides than it shows at once; the second round repeats the pages.
@@ -11,14 +13,15 @@ const SLIDES = [0, 1, 2, 0, 1, 2];
 /**
  * The theme's previews: three pages, the centred one full size and its neighbours at 0.9,
  * turning every 3 s in a loop. A drag stops the turning; it starts again, with a full
- * interval, once the drag has settled.
+ * interval, once the scroll has ended.
  */
 export function SwiperCarousel({ height }: { height: number }) {
-  const dragged = useRef(false);
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  useEffect(() => (swiper ? autoTurn(swiper, TURN_EVERY_MS, TURN_MS) : undefined), [swiper]);
   return (
     <Swiper
       style={{ height, ['--swiper-wrapper-transition-timing-function' as string]: 'ease' }}
-      modules={[Autoplay, EffectCoverflow]}
+      modules={[EffectCoverflow]}
       effect="coverflow"
       coverflowEffect={{
         rotate: 0,
@@ -32,15 +35,7 @@ export function SwiperCarousel({ height }: { height: number }) {
       centeredSlides
       loop
       speed={TURN_MS}
-      autoplay={{ delay: TURN_EVERY_MS, disableOnInteraction: true }}
-      onSliderFirstMove={() => {
-        dragged.current = true;
-      }}
-      onTransitionEnd={(swiper) => {
-        if (!dragged.current) return;
-        dragged.current = false;
-        swiper.autoplay.start();
-      }}
+      onSwiper={setSwiper}
     >
       {SLIDES.map((page, slide) => (
         <SwiperSlide key={slide}>

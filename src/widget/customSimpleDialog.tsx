@@ -4,13 +4,28 @@ import type { DialogHandle, Host } from './host.tsx';
 
 const CONFIRM_RED = '#F44336';
 const paper = { slotProps: { paper: { sx: { bgcolor: '#fff', borderRadius: '15px' } } } };
+const OPENING_MS = 300;
+
+type CloseReason = 'backdropClick' | 'escapeKeyDown';
+
+/**
+ * Closes the dialog on a tap outside it, except during its opening: the second tap of a
+ * double tap lands on the dimmed area of the dialog that the first one opened.
+ */
+function closeUnlessOpening(openedAt: number, close: () => void) {
+  return (_event: unknown, reason: CloseReason) => {
+    if (reason === 'backdropClick' && performance.now() - openedAt < OPENING_MS) return;
+    close();
+  };
+}
 
 /** The app's two dialog builders; every dialog but the backend error dialog comes from here. */
 export class CustomSimpleDialog {
   /** A title over a scrolling list of elements; a tap outside closes it. The handle closes it too. */
   static dialog(host: Host, title: string, children: ReactNode[], titleColor?: string): DialogHandle {
+    const openedAt = performance.now();
     return host.push((handle) => (
-      <Dialog open onClose={handle.close} scroll="paper" {...paper}>
+      <Dialog open onClose={closeUnlessOpening(openedAt, handle.close)} scroll="paper" {...paper}>
         <DialogTitle sx={titleColor ? { color: titleColor } : undefined}>{title}</DialogTitle>
         <DialogContent sx={{ px: 0 }}>
           {children.map((child, i) => (
@@ -35,8 +50,9 @@ export class CustomSimpleDialog {
     textColor?: string,
   ): DialogHandle {
     const color = textColor ? { color: textColor } : undefined;
+    const openedAt = performance.now();
     return host.push((handle) => (
-      <Dialog open onClose={handle.close} {...paper}>
+      <Dialog open onClose={closeUnlessOpening(openedAt, handle.close)} {...paper}>
         <DialogTitle sx={color}>{title}</DialogTitle>
         <DialogContent>
           <Typography component="div" sx={{ whiteSpace: 'pre-wrap', ...color }}>

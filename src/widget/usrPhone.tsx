@@ -1,4 +1,4 @@
-import { Box, IconButton, ListItem, ListItemText, Typography } from '@mui/material';
+import { Box, IconButton, ListItem, Typography } from '@mui/material';
 import SendIcon from '@mui/icons-material/Send';
 import { Bmob } from '../bmob/bmob.ts';
 import { UserIcon } from '../data/UserIcon.ts';
@@ -23,10 +23,23 @@ const INFO_ROWS: [label: string, member: 'BRAND' | 'MODEL' | 'DISPLAY' | 'HARDWA
 
 const FIELD_LIMIT = 24;
 
+/** The label at the left, the value as reported at the right end; a long value wraps beside its label. */
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <ListItem secondaryAction={<Typography>{value}</Typography>}>
-      <ListItemText primary={label} />
+    <ListItem sx={{ alignItems: 'flex-start' }}>
+      <Typography sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>{label}</Typography>
+      <Typography
+        sx={{
+          flexGrow: 1,
+          minWidth: 0,
+          ml: 2,
+          textAlign: 'right',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'break-word',
+        }}
+      >
+        {value}
+      </Typography>
     </ListItem>
   );
 }

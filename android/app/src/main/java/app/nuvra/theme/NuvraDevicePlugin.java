@@ -1,38 +1,44 @@
 package app.nuvra.theme;
 
 import android.content.res.AssetManager;
+import android.media.MediaScannerConnection;
 import android.os.Build;
+import android.os.Environment;
 import android.provider.Settings;
+import android.util.Log;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
 import java.io.File;
-import java.io.FileNotFoundException;
-import java.io.FileOutputStream;
 import java.io.IOException;
-import java.io.InputStream;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 
 /**
- * The device facts and file work that no official plugin offers. Theme files are tens of megabytes,
- * so extraction happens here and no file bytes ever cross the JavaScript bridge.
+ * The device facts, file work and log that no official plugin offers. Theme files are tens of
+ * megabytes, so no file bytes ever cross the JavaScript bridge.
  */
 @CapacitorPlugin(name = "NuvraDevice")
 public class NuvraDevicePlugin extends Plugin {
 
+    /** The app's lines in Logcat; Capacitor's own logging is off, so it never shows call data. */
+    private static final String LOG_TAG = "Nuvra";
     /** Capacitor's web assets live under this folder of the APK's assets. */
     private static final String WEB_ROOT = "public/";
-    private static final int CHUNK = 64 * 1024;
 
-    /** One extraction at a time: it keeps a whole asset in memory, and the plugin thread stays free. */
-    private final ExecutorService extractor = Executors.newSingleThreadExecutor();
+    private final PluginWorker worker = new PluginWorker();
 
     @PluginMethod
     public void getBuildInfo(PluginCall call) {
+        // Capacitor rethrows what a plugin method throws on its thread, which ends the app.
+        try {
+            call.resolve(buildInfo());
+        } catch (RuntimeException e) {
+            call.reject("Cannot read the build information: " + e, "BUILD_INFO", e);
+        }
+    }
+
+    private JSObject buildInfo() {
         JSObject version = new JSObject();
         version.put("RELEASE", Build.VERSION.RELEASE);
 
@@ -45,7 +51,7 @@ public class NuvraDevicePlugin extends Plugin {
         info.put("HARDWARE", Build.HARDWARE);
         info.put("VERSION", version);
         info.put("ANDROID_ID", androidId == null ? "" : androidId);
-        call.resolve(info);
+        return info;
     }
 
     @PluginMethod
@@ -56,107 +62,71 @@ public class NuvraDevicePlugin extends Plugin {
             call.reject("extractAsset needs both assetPath and path", "BAD_ARGUMENTS");
             return;
         }
-        extractor.execute(() -> {
-            try {
-                extract(assetPath, path);
-                call.resolve();
-            } catch (ExtractionException e) {
-                call.reject(e.getMessage(), e.code);
-            } catch (IOException e) {
-                call.reject("Could not write " + path + ": " + e.getMessage(), "WRITE_FAILED", e);
-            } catch (OutOfMemoryError e) {
-                call.reject("Not enough memory to hold the asset " + assetPath, "OUT_OF_MEMORY");
+        AssetManager assets = getContext().getAssets();
+        worker.submit("Extracting " + assetPath, outcome(call), () ->
+            FileJobs.extract(p -> assets.open(WEB_ROOT + p, AssetManager.ACCESS_STREAMING), assetPath, paths().inFiles(path))
+        );
+    }
+
+    /** Copies a file of the app's files directory over `to`; a copy into shared storage is then made known to the media store. */
+    @PluginMethod
+    public void copyFile(PluginCall call) {
+        String from = call.getString("from");
+        String to = call.getString("to");
+        if (from == null || to == null) {
+            call.reject("copyFile needs both from and to", "BAD_ARGUMENTS");
+            return;
+        }
+        worker.submit("Copying " + from + " to " + to, outcome(call), () -> {
+            AppPaths paths = paths();
+            File target = paths.inFilesOrShared(to);
+            FileJobs.copy(paths.inFiles(from), target);
+            if (paths.isShared(target)) {
+                scan(target);
             }
         });
     }
 
+    @PluginMethod
+    public void log(PluginCall call) {
+        String line = call.getString("line");
+        if (line == null) {
+            call.reject("log needs a line", "BAD_ARGUMENTS");
+            return;
+        }
+        Log.i(LOG_TAG, line);
+        call.resolve();
+    }
+
     @Override
     protected void handleOnDestroy() {
-        extractor.shutdown();
+        worker.close();
     }
 
-    private void extract(String assetPath, String path) throws ExtractionException, IOException {
-        File target = targetInFilesDir(path);
-        File folder = target.getParentFile();
-        if (folder == null || !folder.isDirectory()) {
-            throw new ExtractionException("The folder of " + path + " does not exist", "NO_PARENT");
-        }
-        ByteArrayOutputStream bytes = readAsset(assetPath);
-
-        // A reader of the target sees the old file or the complete new one: write beside it, then rename.
-        // A unique name never meets the leftover of an interrupted run.
-        File temp = File.createTempFile("." + target.getName() + ".", ".part", folder);
-        try {
-            try (FileOutputStream out = new FileOutputStream(temp)) {
-                bytes.writeTo(out);
-            }
-            if (!temp.renameTo(target)) {
-                throw new IOException("could not move the new file into place");
-            }
-        } finally {
-            if (temp.exists()) {
-                temp.delete();
-            }
-        }
+    private AppPaths paths() throws IOException {
+        return new AppPaths(getContext().getFilesDir(), Environment.getExternalStorageDirectory());
     }
 
-    private ByteArrayOutputStream readAsset(String assetPath) throws ExtractionException, IOException {
-        if (assetPath.startsWith("/") || hasDotSegment(assetPath)) {
-            throw new ExtractionException("Not a packaged asset path: " + assetPath, "BAD_ASSET_PATH");
-        }
-        try (InputStream in = getContext().getAssets().open(WEB_ROOT + assetPath, AssetManager.ACCESS_STREAMING)) {
-            // available() is the asset's remaining length, so the buffer is allocated once at full size.
-            ByteArrayOutputStream bytes = new ByteArrayOutputStream(Math.max(in.available(), CHUNK));
-            byte[] chunk = new byte[CHUNK];
-            int n;
-            while ((n = in.read(chunk)) != -1) {
-                bytes.write(chunk, 0, n);
+    /** The Gallery and the Themes app find files through the media store, which a plain copy does not update. */
+    private void scan(File file) {
+        MediaScannerConnection.scanFile(getContext(), new String[] { file.getPath() }, null, (path, uri) -> {
+            if (uri == null) {
+                Log.w(LOG_TAG, "The media scanner did not take " + path + "; the Gallery may not show it");
             }
-            return bytes;
-        } catch (FileNotFoundException e) {
-            throw new ExtractionException("No packaged asset " + assetPath, "ASSET_NOT_FOUND");
-        }
+        });
     }
 
-    private File targetInFilesDir(String path) throws ExtractionException, IOException {
-        File given = new File(path);
-        File root = getContext().getFilesDir().getCanonicalFile();
-        // Canonical paths resolve "..", symbolic links and the /data/data alias of /data/user/0.
-        File target = given.getCanonicalFile();
-        if (!given.isAbsolute() || !isInside(target, root)) {
-            throw new ExtractionException(
-                "extractAsset writes only inside the app's files directory " + root + ", not to " + path,
-                "PATH_OUTSIDE_FILES"
-            );
-        }
-        return target;
-    }
-
-    private static boolean isInside(File file, File root) {
-        for (File f = file.getParentFile(); f != null; f = f.getParentFile()) {
-            if (f.equals(root)) {
-                return true;
+    private static PluginWorker.Outcome outcome(PluginCall call) {
+        return new PluginWorker.Outcome() {
+            @Override
+            public void resolve() {
+                call.resolve();
             }
-        }
-        return false;
-    }
 
-    private static boolean hasDotSegment(String path) {
-        for (String segment : path.split("/", -1)) {
-            if (segment.isEmpty() || segment.equals(".") || segment.equals("..")) {
-                return true;
+            @Override
+            public void reject(String message, String code) {
+                call.reject(message, code);
             }
-        }
-        return false;
-    }
-
-    private static final class ExtractionException extends Exception {
-
-        final String code;
-
-        ExtractionException(String message, String code) {
-            super(message);
-            this.code = code;
-        }
+        };
     }
 }

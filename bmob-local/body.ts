@@ -1,0 +1,109 @@
+import type { IncomingMessage } from 'node:http';
+import { Reply, bmobError } from './reply.ts';
+
+export const MAX_BODY_BYTES = 64 * 1024;
+/** Deeper values are refused: answering them would need recursion as deep as the value. */
+export const MAX_JSON_DEPTH = 32;
+// Past this much an oversized body is not drained politely any more: the connection is dropped.
+const MAX_DRAINED_BYTES = 1024 * 1024;
+
+export const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+export const MANAGED_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt']);
+
+export type Fields = Record<string, unknown>;
+
+export function readBody(request: IncomingMessage): Promise<Buffer | 'too-large'> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_DRAINED_BYTES) {
+        request.destroy();
+        resolve('too-large');
+      } else if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
+      }
+    });
+    request.on('end', () => resolve(size > MAX_BODY_BYTES ? 'too-large' : Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+export const BODY_TOO_LARGE = bmobError(400, 107, `request body larger than ${MAX_BODY_BYTES} bytes`);
+
+/** A refusal when the Content-Type is not JSON in UTF-8, the only form Bmob takes. */
+export function contentTypeProblem(contentType: string | undefined): Reply | undefined {
+  const [type, ...parameters] = (contentType ?? '').split(';').map((part) => part.trim().toLowerCase());
+  const utf8 = parameters.every((parameter) => parameter.replace(/\s/g, '') === 'charset=utf-8');
+  if (type === 'application/json' && utf8) return undefined;
+  const shown = contentType === undefined ? '(none)' : contentType.slice(0, 100);
+  return bmobError(
+    400,
+    107,
+    `This endpoint only supports Content-Type: application/json requests, not ${shown}.`,
+  );
+}
+
+/** Whether a JSON value nests objects or arrays more than `max` levels deep; iterative, for any depth. */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Parses JSON text as a JSON object no deeper than MAX_JSON_DEPTH, or a Bmob 107 refusal. */
+export function parseJsonObject(text: string, what: string): Fields | Reply {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return bmobError(400, 107, `invalid json: ${what} must be a JSON object in UTF-8`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return bmobError(400, 107, `invalid json: ${what} must be a JSON object`);
+  }
+  if (nestedDeeperThan(value, MAX_JSON_DEPTH)) {
+    return bmobError(400, 107, `invalid json: ${what} is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value as Fields;
+}
+
+const ACL_EXAMPLE = 'ACL shoud be like: {"*":{"read":true},"eAfHB29gP9":{"write":true}}.';
+
+function aclIsValid(acl: unknown): boolean {
+  if (typeof acl !== 'object' || acl === null || Array.isArray(acl)) return false;
+  return Object.entries(acl).every(
+    ([who, rights]) =>
+      who !== '' &&
+      typeof rights === 'object' &&
+      rights !== null &&
+      !Array.isArray(rights) &&
+      Object.entries(rights).every(
+        ([right, on]) => (right === 'read' || right === 'write') && typeof on === 'boolean',
+      ),
+  );
+}
+
+/** A request body with record fields: a JSON object whose names Bmob allows, or a Bmob refusal. */
+export function parseFields(bytes: Buffer): Fields | Reply {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return bmobError(400, 107, 'invalid json: the body must be a JSON object in UTF-8');
+  }
+  const fields = parseJsonObject(text, 'the body');
+  if (fields instanceof Reply) return fields;
+  for (const name of Object.keys(fields)) {
+    if (MANAGED_FIELDS.has(name)) return bmobError(400, 105, `It is a reserved field: ${name}.`);
+    if (!FIELD_NAME.test(name)) return bmobError(400, 105, `invalid field name: ${JSON.stringify(name)}.`);
+  }
+  if ('ACL' in fields && !aclIsValid(fields.ACL)) return bmobError(400, 107, ACL_EXAMPLE);
+  return fields;
+}

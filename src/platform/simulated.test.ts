@@ -1,0 +1,30 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { BACK_MESSAGE, createSimulatedPhone } from './simulated.ts';
+
+/** The window another page would post from: a frame of the app's own page. */
+function otherWindow(): Window {
+  const frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  return frame.contentWindow as Window;
+}
+
+describe('the simulated back action', () => {
+  it.each([
+    ['the panel that frames the app', location.origin, () => window.parent, true],
+    ["the app's own window", location.origin, () => window, true],
+    ['a foreign origin', 'http://evil.example', () => window.parent, false],
+    ['another window of our origin', location.origin, otherWindow, false],
+    ['no window at all', location.origin, () => null, false],
+  ])('from %s is taken: %s', (_, origin, source, taken) => {
+    let presses = 0;
+    const stop = createSimulatedPhone({ base: '', token: 't' }).onBack(() => presses++);
+    window.dispatchEvent(new MessageEvent('message', { data: BACK_MESSAGE, origin, source: source() }));
+    window.dispatchEvent(
+      new MessageEvent('message', { data: 'other', origin: location.origin, source: window }),
+    );
+    stop();
+    window.dispatchEvent(new MessageEvent('message', { data: BACK_MESSAGE, origin, source: source() }));
+    expect(presses).toBe(taken ? 1 : 0);
+  });
+});

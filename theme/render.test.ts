@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { renderSvg } from './render.ts';
+
+const svg = (href: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><image width="4" height="4" href="${href}"/></svg>`;
+
+describe('renderSvg', () => {
+  it.each(['../../package.json', '/etc/hostname.svg', '../../../tmp/x.svg'])(
+    'refuses the reference %s, which leaves theme/',
+    (href) => {
+      expect(() => renderSvg(svg(href), import.meta.dirname)).toThrow(/lies outside theme\//);
+    },
+  );
+
+  it('draws text with the bundled font only, so that builds match everywhere', () => {
+    const text = `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="30"><text x="2" y="24" font-size="24" font-family="Inter">08</text></svg>`;
+    const { pixels } = renderSvg(text, import.meta.dirname);
+    expect(pixels.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+    const unknown = text.replace('Inter', 'DejaVu Sans');
+    expect(renderSvg(unknown, import.meta.dirname).pixels).toEqual(pixels);
+  });
+});

@@ -1,0 +1,38 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+
+function run(files: string[]): { status: number; out: string } {
+  try {
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'theme/validate.ts', ...files], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    return { status: 0, out };
+  } catch (error) {
+    const failed = error as { status: number; stdout: string };
+    return { status: failed.status, out: failed.stdout };
+  }
+}
+
+it('the command exits 0 for the shipped themes and 1 naming each bad file', () => {
+  const themes = ['public/assets/themes/theme9.hwt', 'public/assets/themes/theme.hwt'];
+  expect(run(themes)).toEqual({
+    status: 0,
+    out: `${themes[0]}: valid theme for EMUI 9\n${themes[1]}: valid theme for EMUI 10\n`,
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'nuvra-validate-'));
+  try {
+    const bad = join(dir, 'x.hwt');
+    writeFileSync(bad, 'not a zip');
+    const { status, out } = run([themes[0], bad]);
+    expect(status).toBe(1);
+    expect(out).toContain(`${bad}: is not a ZIP archive`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
