@@ -81,7 +81,7 @@ export interface OldPage {
     options?: { timeout?: number },
     ...args: unknown[]
   ): Promise<unknown>;
-  click(selector: string): Promise<void>;
+  mouse: { click(x: number, y: number): Promise<void> };
   type(selector: string, text: string): Promise<void>;
   screenshot(options: { path: string }): Promise<unknown>;
   setRequestInterception(on: boolean): Promise<void>;
@@ -104,17 +104,11 @@ export function requestUrl(request: OldRequest): string {
 
 export interface OldBrowser {
   newPage(): Promise<OldPage>;
-  version(): Promise<string>;
   close(): Promise<void>;
 }
 
 interface OldPuppeteer {
-  launch(options: {
-    executablePath: string;
-    args: string[];
-    headless: boolean;
-    ignoreDefaultArgs?: boolean;
-  }): Promise<OldBrowser>;
+  launch(options: { executablePath: string; args: string[]; headless: boolean }): Promise<OldBrowser>;
 }
 
 export async function launch(engine: OldEngine): Promise<OldBrowser> {

@@ -33,10 +33,7 @@ async function tap(page: OldPage, selector: string, text = ''): Promise<void> {
     selector,
     text,
   );
-  await (page as unknown as { mouse: { click(x: number, y: number): Promise<void> } }).mouse.click(
-    point.x,
-    point.y,
-  );
+  await page.mouse.click(point.x, point.y);
 }
 
 async function waitForText(page: OldPage, selector: string, text: string): Promise<void> {
