@@ -9,11 +9,7 @@ import { MyHomePage } from './views/home.tsx';
 const theme = createTheme({
   palette: { mode: 'light', primary: blue },
   // Button labels are shown as written ("打开主题App"), not in capitals.
-  components: {
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-    // MUI sets these with a :where() rule, which WebViews before Chromium 88 drop.
-    MuiListItemText: { styleOverrides: { primary: { display: 'block' }, secondary: { display: 'block' } } },
-  },
+  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
 });
 
 /** The root: the app's title, light blue theme and its only page. */
