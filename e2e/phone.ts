@@ -54,8 +54,16 @@ export async function stopClock(page: Page): Promise<void> {
 
 /** Stops a clock that `page.clock.install()` left running, from now on. */
 export async function pauseClock(page: Page): Promise<void> {
-  // a little ahead: the clock runs on while the page answers
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // A little ahead, as the clock runs on while the page answers; on a busy machine it may still have passed
+  // that moment, and the clock cannot be moved back, so read it again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (err) {
+      if (attempt === 5 || !String(err).includes('Cannot fast-forward to the past')) throw err;
+    }
+  }
 }
 
 /** The system back action, as the control panel sends it. */
