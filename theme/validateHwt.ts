@@ -1,7 +1,7 @@
 import { checkLauncher } from './checkLauncher.ts';
 import { checkPicture } from './checkPicture.ts';
 import { checkUnlock } from './checkUnlock.ts';
-import { FIXED_DESCRIPTION } from './descriptionXml.ts';
+import { DESCRIPTION_CHILDREN, FIXED_DESCRIPTION } from './descriptionXml.ts';
 import {
   HOME_WALLPAPER,
   ICON_FRAME,
@@ -23,16 +23,7 @@ export interface Report {
   emui?: '9' | '10';
 }
 
-const DESCRIPTION_REQUIRED = [
-  'title',
-  'title-cn',
-  'author',
-  'designer',
-  'screen',
-  'version',
-  'font',
-  'font-cn',
-];
+const DESCRIPTION_REQUIRED = DESCRIPTION_CHILDREN.filter((name) => name !== 'briefinfo');
 
 /** Top-level files that are no module: modules are ZIPs named after the app they theme, without extension. */
 const NOT_MODULE = /\.(xml|jpg|jpeg|png|txt|json)$/i;
