@@ -15,6 +15,20 @@ test.describe('the control panel', () => {
     await expect(page.getByText('The app has closed.')).toBeVisible();
     expect(phone.state.closed).toBe(true);
   });
+
+  test("shows the phone's refusal and keeps working", async ({ page, openApp }) => {
+    const phone = await openApp();
+    await page.goto(`${phone.url}/`);
+    await page.locator('#preset').evaluate((select: HTMLSelectElement) => select.add(new Option('nokia-3')));
+
+    await page.locator('#preset').selectOption('nokia-3');
+
+    await expect(page.getByRole('alert')).toContainText('nokia-3');
+    await page.locator('#preset').selectOption('honor-9');
+    await expect(page.locator('#m-BRAND')).toHaveValue('HONOR');
+    await page.getByRole('button', { name: 'Apply and restart the app' }).click();
+    await expect(page.getByRole('alert')).toHaveText('');
+  });
 });
 
 test('a page of another origin cannot frame the app', async ({ page, openApp }) => {
