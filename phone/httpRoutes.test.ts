@@ -22,10 +22,10 @@ afterAll(async () => {
   await new Promise((resolve) => bmob.close(resolve));
 });
 
-async function relay(url: string, headers: Record<string, string> = {}) {
-  const res = await fetch(`${phone.running.url}/api/http`, {
+async function relay(url: string, headers: Record<string, string> = {}, on: TestPhone = phone) {
+  const res = await fetch(`${on.running.url}/api/http`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-phone-token': phone.running.token },
+    headers: { 'content-type': 'application/json', 'x-phone-token': on.running.token },
     body: JSON.stringify({
       method: 'POST',
       url,
@@ -72,12 +72,7 @@ describe("the phone's native HTTP", () => {
   it('refuses everything when the simulator was not told the Bmob origin', async () => {
     const untold = await startTestPhone();
     try {
-      const res = await fetch(`${untold.running.url}/api/http`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-phone-token': untold.running.token },
-        body: JSON.stringify({ method: 'GET', url: bmobUrl, headers: {}, connectTimeout: 1, readTimeout: 1 }),
-      });
-      expect(await res.json()).toEqual({
+      expect(await relay(bmobUrl, {}, untold)).toEqual({
         failure: {
           kind: 'network',
           message: `The simulated phone refused "${bmobUrl}": it was started without the Bmob origin the app was built for`,

@@ -1,5 +1,5 @@
 import { HttpFailure, type HttpRequest } from '../src/platform/phone.ts';
-import { nativeHttp } from './nativeHttp.ts';
+import { nativeHttp, originOf, shownOrigin } from './nativeHttp.ts';
 import { text, type PhoneContext, type Routes } from './routes.ts';
 
 /** Set by the phone itself: a page must not pose as another site, carry this machine's cookies or frame the body. */
@@ -45,18 +45,10 @@ function request(body: Record<string, unknown>): HttpRequest {
   };
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The phone reaches the Bmob service the app was built for, and nothing else on this machine or beyond. */
 function refusal({ bmobOrigin }: PhoneContext, url: string): HttpFailure | undefined {
   if (bmobOrigin !== undefined && originOf(url) === bmobOrigin) return undefined;
-  const target = JSON.stringify(originOf(url) ?? url.slice(0, 200));
+  const target = JSON.stringify(shownOrigin(url));
   return new HttpFailure(
     'network',
     bmobOrigin === undefined
@@ -69,12 +61,12 @@ function refusal({ bmobOrigin }: PhoneContext, url: string): HttpFailure | undef
 export const httpRoutes: Routes = {
   'POST /api/http': async (ctx, body) => {
     const wanted = request(body);
+    const refused = refusal(ctx, wanted.url);
+    if (refused) {
+      ctx.print(refused.message);
+      return { failure: { kind: refused.kind, message: refused.message } };
+    }
     try {
-      const refused = refusal(ctx, wanted.url);
-      if (refused) {
-        ctx.print(refused.message);
-        throw refused;
-      }
       return { response: await nativeHttp(wanted) };
     } catch (err) {
       if (err instanceof HttpFailure) return { failure: { kind: err.kind, message: err.message } };

@@ -13,16 +13,18 @@ const agents = {
   'https:': new https.Agent({ keepAlive: true }),
 };
 
-function originOf(url: string): string {
+/** The origin of an absolute address, or nothing for an address that is none. */
+export function originOf(url: string): string | undefined {
   try {
     return new URL(url).origin;
   } catch {
-    return JSON.stringify(url.slice(0, 200));
+    return undefined;
   }
 }
 
-function failure(kind: HttpFailure['kind'], message: string): HttpFailure {
-  return new HttpFailure(kind, message);
+/** How an address is named in messages: its origin, else a cut and quoted copy of what was given. */
+export function shownOrigin(url: string): string {
+  return originOf(url) ?? JSON.stringify(url.slice(0, 200));
 }
 
 /** Calls `done` once the socket is connected (and, for https, its handshake is over); a pooled one already is. */
@@ -46,18 +48,20 @@ function headersOf(response: IncomingMessage): Record<string, string> {
  * returned, not followed; an answer over `ANSWER_LIMIT` bytes is a failure.
  */
 export function nativeHttp(request: HttpRequest): Promise<HttpResponse> {
-  const origin = originOf(request.url);
+  const origin = shownOrigin(request.url);
+  const networkFailure = (detail: string) =>
+    new HttpFailure('network', `${request.method} ${origin} failed: ${detail}`);
   return new Promise<HttpResponse>((resolve, reject) => {
     let url: URL;
     try {
       url = new URL(request.url);
     } catch {
-      reject(failure('network', `${request.method} ${origin} failed: not an absolute http(s) address`));
+      reject(networkFailure('not an absolute http(s) address'));
       return;
     }
     const agent = url.protocol === 'http:' || url.protocol === 'https:' ? agents[url.protocol] : undefined;
     if (!agent) {
-      reject(failure('network', `${request.method} ${origin} failed: only http and https are spoken`));
+      reject(networkFailure('only http and https are spoken'));
       return;
     }
 
@@ -78,8 +82,10 @@ export function nativeHttp(request: HttpRequest): Promise<HttpResponse> {
       deadline = setTimeout(() => settle(onExpiry()), ms);
     };
 
-    expireIn(request.connectTimeout, () =>
-      failure('connect-timeout', `No connection to ${origin} within ${request.connectTimeout} ms`),
+    expireIn(
+      request.connectTimeout,
+      () =>
+        new HttpFailure('connect-timeout', `No connection to ${origin} within ${request.connectTimeout} ms`),
     );
     try {
       req = (url.protocol === 'https:' ? https : http).request(url, {
@@ -88,22 +94,29 @@ export function nativeHttp(request: HttpRequest): Promise<HttpResponse> {
         agent,
       });
     } catch (error) {
-      settle(failure('network', `${request.method} ${origin} failed: ${(error as Error).message}`));
+      settle(networkFailure((error as Error).message));
       return;
     }
     req.on('socket', (socket) =>
       whenConnected(socket, () =>
-        expireIn(request.readTimeout, () =>
-          failure(
-            'read-timeout',
-            `No response status and headers from ${origin} within ${request.readTimeout} ms`,
-          ),
+        expireIn(
+          request.readTimeout,
+          () =>
+            new HttpFailure(
+              'read-timeout',
+              `No response status and headers from ${origin} within ${request.readTimeout} ms`,
+            ),
         ),
       ),
     );
     req.on('response', (response) => {
-      expireIn(request.readTimeout, () =>
-        failure('read-timeout', `Response body from ${origin} not complete within ${request.readTimeout} ms`),
+      expireIn(
+        request.readTimeout,
+        () =>
+          new HttpFailure(
+            'read-timeout',
+            `Response body from ${origin} not complete within ${request.readTimeout} ms`,
+          ),
       );
       const chunks: Buffer[] = [];
       let size = 0;
@@ -111,7 +124,7 @@ export function nativeHttp(request: HttpRequest): Promise<HttpResponse> {
         size += chunk.length;
         if (size > ANSWER_LIMIT) {
           settle(
-            failure(
+            new HttpFailure(
               'network',
               `The answer from ${origin} is over ${ANSWER_LIMIT} bytes; the phone stopped reading`,
             ),
@@ -125,13 +138,9 @@ export function nativeHttp(request: HttpRequest): Promise<HttpResponse> {
           body: Buffer.concat(chunks).toString('utf8'),
         }),
       );
-      response.on('error', (error) =>
-        settle(failure('network', `${request.method} ${origin} failed: ${error.message}`)),
-      );
+      response.on('error', (error) => settle(networkFailure(error.message)));
     });
-    req.on('error', (error) =>
-      settle(failure('network', `${request.method} ${origin} failed: ${error.message}`)),
-    );
+    req.on('error', (error) => settle(networkFailure(error.message)));
     req.end(request.body);
   });
 }

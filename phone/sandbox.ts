@@ -6,9 +6,9 @@ import path from 'node:path';
 export class PathRefused extends Error {}
 
 /** Linux's PATH_MAX, which Android shares. */
-export const MAX_PATH_BYTES = 4096;
+const MAX_PATH_BYTES = 4096;
 /** Far deeper than any folder on a phone, and a bound on the work one path can cause. */
-export const MAX_SEGMENTS = 64;
+const MAX_SEGMENTS = 64;
 
 const FOLDER_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW;
 const FILE_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW;
