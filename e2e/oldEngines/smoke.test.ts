@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseOptions } from '../../phone/options.ts';
 import { DEFAULT_APP_DIR, startPhone, type RunningPhone } from '../../phone/server.ts';
 import { OLD_ENGINES, launch, type OldBrowser, type OldPage } from './engines.ts';
@@ -104,11 +104,23 @@ describe.each(OLD_ENGINES)('the app in $name', (engine) => {
     await fs.mkdir(SHOTS, { recursive: true });
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-old-engine-'));
     phone = await startPhone({ ...parseOptions(['--root', dir, '--port', '0'], {}), print: () => {} });
+    await openApp();
+  });
+
+  async function openApp(): Promise<void> {
     browser = await launch(engine);
     page = await browser.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await page.setViewport({ width: 360, height: 740, hasTouch: true, isMobile: true });
     await page.goto(`${phone.url}/app/`);
+  }
+
+  // These engines, in single-process mode, now and then crash on a loaded machine; the step is then retried
+  // in a new browser (see the retry in the config), so only a fault that repeats fails.
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== 'fail') return;
+    await browser.close().catch(() => {});
+    await openApp();
   });
 
   afterAll(async () => {

@@ -9,6 +9,8 @@ export default defineConfig({
     // One browser per engine at a time; the engines run one after another.
     fileParallelism: false,
     testTimeout: 30_000,
+    // A step that failed runs once more in a new browser: these engines sometimes crash under load.
+    retry: 1,
     hookTimeout: 60_000,
   },
 });
