@@ -39,8 +39,9 @@ export function unsupportedByChromium64(code: string): string | null {
   }
   let found: string | null = null;
   full(ast, (node) => {
-    const feature = found ?? newerThanChromium64(node);
-    if (feature && !found) found = `${feature} at line ${node.loc?.start.line}`;
+    if (found) return;
+    const feature = newerThanChromium64(node);
+    if (feature) found = `${feature} at line ${node.loc?.start.line}`;
   });
   return found;
 }

@@ -1,5 +1,6 @@
 import { phone } from '../platform/current.ts';
 import { HttpFailure, type HttpResponse } from '../platform/phone.ts';
+import { errorText } from '../utils/errorText.ts';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const READ_TIMEOUT_MS = 3000;
@@ -95,7 +96,7 @@ function transportError(error: unknown, connectTimeout: number, readTimeout: num
     if (error.kind === 'read-timeout')
       return new BmobError(NO_RESPONSE, `Receiving data timeout[${readTimeout}ms]`);
   }
-  return new BmobError(NO_RESPONSE, error instanceof Error ? error.message : String(error));
+  return new BmobError(NO_RESPONSE, errorText(error));
 }
 
 /** The Bmob REST client. Holds the keys handed over at start-up; each request goes through the phone's HTTP. */

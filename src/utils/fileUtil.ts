@@ -69,15 +69,7 @@ export class FileUtil {
 
   /** Puts the theme file for this phone's release into the Themes folder; failures are only logged. */
   async encodeHwt(): Promise<void> {
-    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
-    if (!row) return;
-    const file = await this.getFileFromAssets(row.asset);
-    if (!file) return;
-    try {
-      await phone().copyFile({ from: file, to: row.staged });
-    } catch (err) {
-      phone().log(`Cannot stage ${row.staged}: ${errorText(err)}`);
-    }
+    await this.stage();
   }
 
   /** Checks for the Themes app, then asks the user to confirm before staging and launching it. */
@@ -140,31 +132,43 @@ export class FileUtil {
     host.toast('嗷我的上帝呀,保存成功了', 'short', 'bottom');
   }
 
+  /** Resolves, after the attempt, with the staging row of this phone's release, or undefined when it has none. */
+  private async stage(): Promise<Staging | undefined> {
+    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
+    if (!row) return undefined;
+    const file = await this.getFileFromAssets(row.asset);
+    if (!file) return row;
+    try {
+      await phone().copyFile({ from: file, to: row.staged });
+    } catch (err) {
+      phone().log(`Cannot stage ${row.staged}: ${errorText(err)}`);
+    }
+    return row;
+  }
+
   private async stageAndLaunch(): Promise<void> {
-    await this.encodeHwt();
+    const row = await this.stage();
     try {
       await phone().launchApp({ packageName: THEMES_PACKAGE });
     } catch (err) {
       phone().log(`Cannot launch the Themes app: ${errorText(err)}`);
       return;
     }
+    if (!row) return;
     const timer = ++this.timers;
-    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
-    if (row) this.deletionOwner.set(row.staged, timer);
-    setTimeout(() => void this.removeStaged(timer), STAGED_FOR_MS);
+    this.deletionOwner.set(row.staged, timer);
+    setTimeout(() => void this.removeStaged(row.staged, timer), STAGED_FOR_MS);
   }
 
-  private async removeStaged(timer: number): Promise<void> {
-    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
-    if (!row) return;
-    if (timer !== this.deletionOwner.get(row.staged)) {
-      phone().log(`Left ${row.staged} in place: a later timer deletes it`);
+  private async removeStaged(staged: string, timer: number): Promise<void> {
+    if (timer !== this.deletionOwner.get(staged)) {
+      phone().log(`Left ${staged} in place: a later timer deletes it`);
       return;
     }
     try {
-      await phone().deleteFile({ path: row.staged });
+      await phone().deleteFile({ path: staged });
     } catch (err) {
-      phone().log(`Cannot delete ${row.staged}: ${errorText(err)}`);
+      phone().log(`Cannot delete ${staged}: ${errorText(err)}`);
     }
   }
 }

@@ -35,11 +35,7 @@ export default function HomeMenu({
       }}
     >
       {ENTRIES.map(({ label, Icon, value }) => (
-        <MenuItem
-          key={value}
-          onClick={() => onChoose(value)}
-          sx={{ minHeight: 48, justifyContent: 'center' }}
-        >
+        <MenuItem key={value} onClick={() => onChoose(value)} sx={{ justifyContent: 'center' }}>
           {label}
           <Icon fontSize="small" sx={{ ml: 1 }} />
         </MenuItem>

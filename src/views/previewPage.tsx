@@ -4,8 +4,6 @@ import { SplashImage } from './deviceInfo.ts';
 /** Each page takes this share of the carousel's width; its neighbours show at both sides. */
 export const VIEWPORT_FRACTION = 0.8;
 export const NEIGHBOUR_SCALE = 0.9;
-export const TURN_EVERY_MS = 3000;
-export const TURN_MS = 700;
 
 /** Preview page `index`: its image once the device profile has listed it, else an empty page. */
 export function PreviewPage({ index, onLoad }: { index: number; onLoad?: () => void }) {

@@ -5,8 +5,10 @@ import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/effect-coverflow';
 import { autoTurn } from './autoTurn.ts';
-import { NEIGHBOUR_SCALE, PreviewPage, TURN_EVERY_MS, TURN_MS, VIEWPORT_FRACTION } from './previewPage.tsx';
+import { NEIGHBOUR_SCALE, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
 
+const TURN_EVERY_MS = 3000;
+const TURN_MS = 700;
 // Swiper's loop needs more slides than it shows at once; the second round repeats the pages.
 const SLIDES = [0, 1, 2, 0, 1, 2];
 
