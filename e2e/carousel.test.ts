@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, stopClock, test } from './phone.ts';
+import { chooseMenu, expect, stopClock, test } from './phone.ts';
 
 const activePage = (page: Page) => page.locator('.swiper-slide-active [data-page]');
 
@@ -60,18 +60,18 @@ test.describe('the preview carousel', () => {
           `assets/splash/${image}`,
         );
       }
-      const active = page.locator('.swiper-slide-active [data-page]');
+      const active = activePage(page);
       await expect(active).toHaveAttribute('data-page', '0');
-      for (const [current, next] of [
+      for (const [from, to] of [
         ['0', '1'],
         ['1', '2'],
         ['2', '0'],
         ['0', '1'],
       ]) {
         await page.clock.runFor(2900);
-        await expect(active).toHaveAttribute('data-page', current);
+        await expect(active).toHaveAttribute('data-page', from);
         await page.clock.runFor(100);
-        await expect(active).toHaveAttribute('data-page', next);
+        await expect(active).toHaveAttribute('data-page', to);
         await settled(page);
       }
     });
@@ -83,7 +83,7 @@ test.describe('the preview carousel', () => {
   }) => {
     await stopClock(page);
     await openApp();
-    const active = page.locator('.swiper-slide-active [data-page]');
+    const active = activePage(page);
     await expect(active).toHaveAttribute('data-page', '0');
     await page.clock.runFor(2000);
     await page.mouse.move(250, 300);
@@ -165,8 +165,7 @@ test.describe('the carousel height', () => {
   test('keeps its height while the on-screen keyboard is open', async ({ page, openApp }) => {
     await openApp();
     await expect(page.locator('.swiper')).toBeVisible();
-    await page.getByRole('button', { name: '菜单' }).click();
-    await page.getByRole('menuitem', { name: '申请适配' }).click();
+    await chooseMenu(page, '申请适配');
     await page.getByLabel('请输入App名').focus();
     // the keyboard takes the lower part of the window
     await page.setViewportSize({ width: 360, height: 420 });

@@ -1,4 +1,4 @@
-import { expect, pressBack, test } from './phone.ts';
+import { chooseMenu, expect, pressBack, test } from './phone.ts';
 
 test.describe('the home screen', () => {
   test('shows the title, the menu in order and the apply button', async ({ page, openApp }) => {
@@ -44,8 +44,7 @@ test.describe('phone information', () => {
     await page.clock.install();
     await openApp(['--preset', 'honor-9', '--display', '']);
     for (let round = 0; round < 2; round++) {
-      await page.getByRole('button', { name: '菜单' }).click();
-      await page.getByRole('menuitem', { name: '手机信息' }).click();
+      await chooseMenu(page, '手机信息');
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByRole('heading')).toHaveText('手机信息');
       await expect(dialog.getByRole('listitem')).toHaveText([
@@ -75,8 +74,7 @@ test.describe('phone information', () => {
       ...['--brand', values.BRAND, '--model', values.MODEL],
       ...['--display', values.DISPLAY, '--hardware', values.HARDWARE],
     ]);
-    await page.getByRole('button', { name: '菜单' }).click();
-    await page.getByRole('menuitem', { name: '手机信息' }).click();
+    await chooseMenu(page, '手机信息');
     const rows = page.getByRole('dialog').getByRole('listitem');
     await expect(rows).toHaveCount(4);
     // wait for the dialog's opening animation, which scales what is measured
@@ -113,8 +111,7 @@ test.describe('the system back action', () => {
     await expect(page.getByRole('menu')).toBeVisible();
     await pressBack(page);
     await expect(page.getByRole('menu')).toBeHidden();
-    await page.getByRole('button', { name: '菜单' }).click();
-    await page.getByRole('menuitem', { name: '手机信息' }).click();
+    await chooseMenu(page, '手机信息');
     await expect(page.getByRole('dialog')).toBeVisible();
     await pressBack(page);
     await expect(page.getByRole('dialog')).toBeHidden();

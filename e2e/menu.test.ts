@@ -3,14 +3,9 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_APP_DIR } from '../phone/server.ts';
 import { testEnv } from './backend.ts';
-import { expect, pauseClock, stopClock, test } from './phone.ts';
+import { chooseMenu, expect, pauseClock, stopClock, test } from './phone.ts';
 
 const DCIM = '/storage/emulated/0/DCIM';
-
-async function chooseMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-}
 
 /** The records the local service holds whose name is this one. */
 async function storedRequests(name: string): Promise<Record<string, unknown>[]> {
@@ -83,6 +78,7 @@ test.describe('the icon adaptation request', () => {
   });
 
   test('takes 24 characters, an emoji counting once, and refuses the 25th', async ({ page, openApp }) => {
+    await page.clock.install();
     await openApp();
     await chooseMenu(page, '申请适配');
     const field = page.getByLabel('请输入App名');
@@ -97,7 +93,9 @@ test.describe('the icon adaptation request', () => {
     await field.press('End');
     await page.keyboard.insertText('🙏🙏🙏🙏🙏🙏');
     await expect(field).toHaveValue('x'.repeat(20) + '🙏🙏🙏🙏');
-    // dismissed and opened again: the same text
+    // dismissed and opened again: the same text (the tap comes after the form's opening, in which a tap
+    // outside is taken for the rest of a double tap)
+    await page.clock.runFor(300);
     await page.mouse.click(5, 5);
     await chooseMenu(page, '申请适配');
     await expect(page.getByLabel('请输入App名')).toHaveValue('x'.repeat(20) + '🙏🙏🙏🙏');

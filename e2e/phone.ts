@@ -66,6 +66,12 @@ export async function pauseClock(page: Page): Promise<void> {
   }
 }
 
+/** Opens the home menu and chooses one of its entries. */
+export async function chooseMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
 /** The system back action, as the control panel sends it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate((message) => window.postMessage(message, location.origin), BACK_MESSAGE);
