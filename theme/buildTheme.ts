@@ -1,7 +1,6 @@
 import { descriptionXml } from './descriptionXml.ts';
 import { ICONS_MODULE, LAUNCHER_MODULE } from './format.ts';
 import { launcherXml } from './launcherXml.ts';
-import { unlockFiles } from './lockScreen.ts';
 import { DESCRIPTION, LAUNCHER_ITEMS, type Release } from './sources.ts';
 import { zip } from './zip.ts';
 
@@ -12,13 +11,14 @@ const MODULES = new Set([ICONS_MODULE, LAUNCHER_MODULE]);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /**
- * The .hwt file for `release`: a ZIP with description.xml, the previews and wallpapers, the unlock folder, and
+ * The .hwt file for `release`: a ZIP with description.xml, the previews and wallpapers, the unlock folder's files, and
  * the modules `icons` and `com.huawei.android.launcher`, ZIPs themselves named without an extension.
  */
 export function buildHwt(
   release: Release,
   images: ThemeImages,
   iconFiles: ReadonlyMap<string, Uint8Array>,
+  unlock: ReadonlyMap<string, Uint8Array>,
 ): Uint8Array {
   const icons = zip(iconFiles);
   const launcher = zip([['theme.xml', utf8(launcherXml(LAUNCHER_ITEMS))]]);
@@ -26,7 +26,7 @@ export function buildHwt(
     [
       ['description.xml', utf8(descriptionXml(DESCRIPTION, release.version))],
       ...images,
-      ...unlockFiles(),
+      ...unlock,
       [ICONS_MODULE, icons],
       [LAUNCHER_MODULE, launcher],
     ],

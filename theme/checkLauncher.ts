@@ -1,6 +1,6 @@
 import type { ThemeFiles } from './themeFiles.ts';
 import { checkPicture } from './checkPicture.ts';
-import { LAUNCHER_ITEMS } from './format.ts';
+import { KNOWN_LAUNCHER_ITEMS } from './format.ts';
 
 const COLOR = /^#([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
 
@@ -17,7 +17,7 @@ export function checkLauncher(launcher: ThemeFiles, warnings: string[]): void {
         launcher.fault('theme.xml', `has a <${item.name}> without name, expected name="…"`);
         continue;
       }
-      if (!LAUNCHER_ITEMS.has(name))
+      if (!KNOWN_LAUNCHER_ITEMS.has(name))
         warnings.push(
           `${launcher.label('theme.xml')} item "${name}" is not one the launcher is known to read`,
         );

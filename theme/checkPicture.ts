@@ -2,7 +2,7 @@ import type { Size } from './format.ts';
 import { jpegSize, pngSize } from './imageSize.ts';
 import type { ThemeFiles } from './themeFiles.ts';
 
-export const sizeText = (s: Size) => `${s.width}x${s.height}`;
+const sizeText = (s: Size) => `${s.width}x${s.height}`;
 
 /** Checks one picture: a JPEG or PNG (as its name says) of the expected size, when one is given. */
 export function checkPicture(files: ThemeFiles, name: string, expected?: Size, whyNeeded?: string): void {

@@ -21,7 +21,7 @@ export const ICONS_MODULE = 'icons';
 export const LAUNCHER_MODULE = 'com.huawei.android.launcher';
 
 /** Items of the launcher's theme.xml that designers' EMUI 9/10 packages set. */
-export const LAUNCHER_ITEMS = new Set([
+export const KNOWN_LAUNCHER_ITEMS = new Set([
   'workspace_app_text_color',
   'workspace_app_text_shadowColor',
   'workspace_app_text_shadow',

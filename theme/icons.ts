@@ -1,14 +1,12 @@
 import { join } from 'node:path';
 import { ICON_FRAME, ICON_SIZE } from './format.ts';
-import { renderSource, renderSvg } from './render.ts';
+import { dataUri, renderSource, renderSvg } from './render.ts';
 import { ICON_APPS, iconName, readSource, THEME_DIR, type Release } from './sources.ts';
-
-const svgUri = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 
 /** The app's glyph in the release's colour on the frame's background, under the frame's border. */
 function iconSvg(release: Release, glyph: string): string {
   const layer = (svg: string) =>
-    `  <image width="${ICON_SIZE}" height="${ICON_SIZE}" href="${svgUri(svg)}"/>`;
+    `  <image width="${ICON_SIZE}" height="${ICON_SIZE}" href="${dataUri('image/svg+xml', Buffer.from(svg))}"/>`;
   const coloured = readSource(`icons/glyphs/${glyph}.svg`).replaceAll('currentColor', release.glyphColor);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}">`,

@@ -35,7 +35,7 @@ export function evaluate(expression: string, values: Readonly<Record<string, str
 }
 
 /** The values an expression reads. */
-export function valuesOf(expression: string): string[] {
+function valuesOf(expression: string): string[] {
   return (parts(expression) ?? []).flatMap((part) => ('value' in part ? [part.value] : []));
 }
 

@@ -5,14 +5,14 @@ import { buildHwt } from './buildTheme.ts';
 import donation from './donation.json';
 import { iconFiles } from './icons.ts';
 import { encodeJpeg } from './jpeg.ts';
-import { LOCK_SCREEN_DIR, lockScreenSvg } from './lockScreen.ts';
+import { LOCK_SCREEN_DIR, lockScreenSvg, unlockFiles } from './lockScreen.ts';
 import { qrImage } from './qr.ts';
 import { renderSource, renderSvg, type IconLookup, type Picture } from './render.ts';
 import { RELEASES } from './sources.ts';
 import { validateHwt } from './validateHwt.ts';
 
 /** The carousel's pictures: the previews at half their size, light enough for the home screen to load at once. */
-export const SPLASH_WIDTH = 540;
+const SPLASH_WIDTH = 540;
 
 function iconLookup(icons: ReadonlyMap<string, Uint8Array>): IconLookup {
   return (name) => {
@@ -23,7 +23,7 @@ function iconLookup(icons: ReadonlyMap<string, Uint8Array>): IconLookup {
 }
 
 /** Everything the app ships from this folder, by path under public/. */
-export function buildAssets(): Map<string, Uint8Array> {
+function buildAssets(): Map<string, Uint8Array> {
   const lockScreen = (width?: number) => renderSvg(lockScreenSvg(), LOCK_SCREEN_DIR, { width });
   const shared = new Map<string, Uint8Array>([
     ['preview/cover.jpg', encodeJpeg(renderSource('preview/cover.svg'), 88)],
@@ -31,6 +31,7 @@ export function buildAssets(): Map<string, Uint8Array> {
     ['wallpaper/home_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/home_wallpaper_0.svg'), 90)],
     ['wallpaper/unlock_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/unlock_wallpaper_0.svg'), 90)],
   ]);
+  const unlock = unlockFiles();
   const assets = new Map<string, Uint8Array>();
   const homeScreens = new Map<string, Picture>();
   for (const release of RELEASES) {
@@ -42,7 +43,7 @@ export function buildAssets(): Map<string, Uint8Array> {
       'preview/preview_icons_0.jpg',
       encodeJpeg(renderSource('preview/preview_icons_0.svg', { icon }), 85),
     );
-    assets.set(`assets/themes/${release.file}`, buildHwt(release, images, icons));
+    assets.set(`assets/themes/${release.file}`, buildHwt(release, images, icons, unlock));
     homeScreens.set(
       release.release,
       renderSource('preview/preview_icons_0.svg', { icon, width: SPLASH_WIDTH }),

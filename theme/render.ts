@@ -24,7 +24,7 @@ export interface Picture {
   png: Uint8Array;
 }
 
-const dataUri = (mime: string, data: Uint8Array) =>
+export const dataUri = (mime: string, data: Uint8Array) =>
   `data:${mime};base64,${Buffer.from(data).toString('base64')}`;
 
 function sourceFile(fromDir: string, href: string): string {
