@@ -1,9 +1,12 @@
 import { bmobError, type Reply } from './reply.ts';
 
+/** Class names as Bmob allows them; access rules and paths name classes alike. */
+export const CLASS_NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
+
 /** What a request without the master key may do on a class, as the Bmob console's table permissions. */
 export type Operation = 'create' | 'read' | 'update' | 'delete';
 
-export const OPERATIONS: readonly Operation[] = ['create', 'read', 'update', 'delete'];
+const OPERATIONS: readonly Operation[] = ['create', 'read', 'update', 'delete'];
 
 /** Per class, the operations allowed without the master key; a class not listed allows all of them. */
 export type AccessRules = Record<string, readonly Operation[]>;

@@ -12,6 +12,13 @@ export const MANAGED_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt']);
 
 export type Fields = Record<string, unknown>;
 
+/** A JSON object: not null, not an array. */
+export const isPlainObject = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Equal as JSON texts, as the service compares stored values. */
+export const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
 export function readBody(request: IncomingMessage): Promise<Buffer | 'too-large'> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -65,25 +72,23 @@ export function parseJsonObject(text: string, what: string): Fields | Reply {
   } catch {
     return bmobError(400, 107, `invalid json: ${what} must be a JSON object in UTF-8`);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isPlainObject(value)) {
     return bmobError(400, 107, `invalid json: ${what} must be a JSON object`);
   }
   if (nestedDeeperThan(value, MAX_JSON_DEPTH)) {
     return bmobError(400, 107, `invalid json: ${what} is nested deeper than ${MAX_JSON_DEPTH} levels`);
   }
-  return value as Fields;
+  return value;
 }
 
 const ACL_EXAMPLE = 'ACL shoud be like: {"*":{"read":true},"eAfHB29gP9":{"write":true}}.';
 
 function aclIsValid(acl: unknown): boolean {
-  if (typeof acl !== 'object' || acl === null || Array.isArray(acl)) return false;
+  if (!isPlainObject(acl)) return false;
   return Object.entries(acl).every(
     ([who, rights]) =>
       who !== '' &&
-      typeof rights === 'object' &&
-      rights !== null &&
-      !Array.isArray(rights) &&
+      isPlainObject(rights) &&
       Object.entries(rights).every(
         ([right, on]) => (right === 'read' || right === 'write') && typeof on === 'boolean',
       ),

@@ -1,10 +1,8 @@
 import { Reply, bmobError } from './reply.ts';
-import type { Fields } from './body.ts';
+import { isPlainObject, sameJson, type Fields } from './body.ts';
 
 const isOperation = (value: unknown): value is { __op: unknown } & Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && '__op' in value;
-
-const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  isPlainObject(value) && '__op' in value;
 
 function increment(current: unknown, amount: unknown, name: string): number | Reply {
   if (typeof amount !== 'number')

@@ -3,8 +3,8 @@ import { Reply } from './reply.ts';
 import type { ListedRecord } from './store.ts';
 import { compileWhere, invalidKey, invalidValue, queryableField, type Predicate } from './where.ts';
 
-export const DEFAULT_LIMIT = 100;
-export const MAX_LIMIT = 1000;
+const DEFAULT_LIMIT = 100;
+const MAX_LIMIT = 1000;
 
 const PARAMETERS = ['where', 'limit', 'skip', 'order', 'keys', 'count', 'include'];
 

@@ -1,3 +1,4 @@
+import { BMOB_KEY, isAllowedBackend } from '../scripts/bmobSettings.ts';
 import type { StoredRequest } from './board.ts';
 
 /** The owner's settings for reading the real service; no VITE_ prefix, so no app build ever sees them. */
@@ -10,7 +11,6 @@ export interface RemoteSettings {
 
 export class RemoteError extends Error {}
 
-const KEY = /^[0-9a-f]{32}$/;
 const KEY_SETTINGS = [
   ['BMOB_APPLICATION_ID', 'the application id'],
   ['BMOB_REST_API_KEY', 'the REST API key'],
@@ -23,7 +23,7 @@ export function remoteSettings(env: Record<string, string | undefined>): RemoteS
   for (const [name, label] of KEY_SETTINGS) {
     const value = env[name];
     if (!value) problems.push(`${name} is not set: put ${label} of the Bmob application in the environment`);
-    else if (!KEY.test(value)) problems.push(`${name} must be 32 lowercase hexadecimal characters`);
+    else if (!BMOB_KEY.test(value)) problems.push(`${name} must be 32 lowercase hexadecimal characters`);
   }
   const base = env.BMOB_BASE_URL;
   let url: URL | undefined;
@@ -32,13 +32,7 @@ export function remoteSettings(env: Record<string, string | undefined>): RemoteS
   } catch {
     url = undefined;
   }
-  const loopback = url?.hostname === '127.0.0.1' || url?.hostname === 'localhost';
-  if (
-    !url ||
-    url.username ||
-    url.password ||
-    !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback))
-  ) {
+  if (!url || url.username || url.password || !isAllowedBackend(url)) {
     problems.push(
       'BMOB_BASE_URL must be the REST address, https://… (http:// only for 127.0.0.1 or localhost)',
     );
@@ -52,7 +46,7 @@ export function remoteSettings(env: Record<string, string | undefined>): RemoteS
   };
 }
 
-export const MAX_PAGE_SIZE = 1000;
+const MAX_PAGE_SIZE = 1000;
 const TIMEOUT_MS = 15_000;
 
 async function getPage(settings: RemoteSettings, path: string, query: Record<string, string>) {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_ACCESS, accessRefusal, type AccessRules, type Operation } from './access.ts';
+import { CLASS_NAME, DEFAULT_ACCESS, accessRefusal, type AccessRules, type Operation } from './access.ts';
 import { Authoriser, type Credentials } from './auth.ts';
 import { BODY_TOO_LARGE, contentTypeProblem, readBody } from './body.ts';
 import { Records } from './records.ts';
@@ -26,7 +26,6 @@ export interface BmobLocal {
   close(): Promise<void>;
 }
 
-const CLASS_NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 const ALLOWED_HEADERS = [
   'Content-Type',
   'X-Bmob-Application-Id',

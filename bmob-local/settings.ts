@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { checkBmobKeys } from '../scripts/bmobSettings.ts';
-import { ACCESS_SETTING_PREFIX, parseRule, type AccessRules } from './access.ts';
+import { BMOB_KEY, checkBmobKeys } from '../scripts/bmobSettings.ts';
+import { ACCESS_SETTING_PREFIX, CLASS_NAME, parseRule, type AccessRules } from './access.ts';
 import type { Credentials } from './auth.ts';
 
 export interface LocalSettings extends Credentials {
@@ -11,7 +11,7 @@ export interface LocalSettings extends Credentials {
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 const FORMATS = [
-  { name: 'BMOB_LOCAL_MASTER_KEY', pattern: /^[0-9a-f]{32}$/, form: '32 lowercase hexadecimal characters' },
+  { name: 'BMOB_LOCAL_MASTER_KEY', pattern: BMOB_KEY, form: '32 lowercase hexadecimal characters' },
   { name: 'BMOB_LOCAL_SECRET_KEY', pattern: /^[0-9a-f]{16}$/, form: '16 lowercase hexadecimal characters' },
   {
     name: 'BMOB_LOCAL_SECURITY_CODE',
@@ -19,8 +19,6 @@ const FORMATS = [
     form: '12 lowercase hexadecimal characters',
   },
 ] as const;
-
-const CLASS_NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 
 /** One line per bad setting, never with a key's value. */
 function problemsOf(env: Record<string, string | undefined>): string[] {

@@ -1,4 +1,4 @@
-import { FIELD_NAME, MANAGED_FIELDS, type Fields } from './body.ts';
+import { FIELD_NAME, MANAGED_FIELDS, isPlainObject, sameJson, type Fields } from './body.ts';
 import { Reply, bmobError } from './reply.ts';
 
 export type Predicate = (record: Fields) => boolean;
@@ -7,8 +7,6 @@ export const invalidKey = (key: string) => bmobError(400, 102, `Invalid key '${k
 export const invalidValue = (key: string) => bmobError(400, 102, `Invalid value for key '${key}'`);
 
 export const queryableField = (name: string) => FIELD_NAME.test(name) || MANAGED_FIELDS.has(name);
-const isPlainObject = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A Bmob Date operand `{"__type":"Date","iso":"…"}` compares as the service's "YYYY-MM-DD HH:mm:ss" text. */
 function operand(value: unknown): unknown {
@@ -18,8 +16,7 @@ function operand(value: unknown): unknown {
   return value;
 }
 
-const equal = (a: unknown, b: unknown) =>
-  b === null ? a === null || a === undefined : JSON.stringify(a) === JSON.stringify(b);
+const equal = (a: unknown, b: unknown) => (b === null ? a === null || a === undefined : sameJson(a, b));
 
 function ordered(a: unknown, b: unknown, accept: (sign: number) => boolean): boolean {
   if (typeof a === 'number' && typeof b === 'number') return accept(Math.sign(a - b));

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 
-const KEY = /^[0-9a-f]{32}$/;
+/** Bmob's application id and keys: 32 lowercase hexadecimal characters. */
+export const BMOB_KEY = /^[0-9a-f]{32}$/;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 const KEYS = [
@@ -8,6 +9,11 @@ const KEYS = [
   { name: 'VITE_BMOB_REST_API_KEY', label: 'the Bmob REST API key', optional: false },
   { name: 'VITE_BMOB_MASTER_KEY', label: 'the Bmob master key', optional: true },
 ] as const;
+
+/** A Bmob backend is reached over https; plain http only on this machine. */
+export function isAllowedBackend(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+}
 
 const WHERE = 'in the environment or a .env file (e.g. .env.production.local)';
 
@@ -22,7 +28,7 @@ function keyProblem(
       ? null
       : `${name} is not set: put ${label} (32 lowercase hexadecimal characters) ${WHERE}`;
   }
-  if (KEY.test(value)) return null;
+  if (BMOB_KEY.test(value)) return null;
   // The value is never echoed: only its length and whether its characters are allowed.
   const what =
     value.length !== 32
@@ -49,8 +55,7 @@ function baseUrlProblem(value: string | undefined): string | null {
   if (url.username || url.password) return `${name} must not carry a user name or password`;
   if (value.endsWith('/')) return `${name} must not end with "/": ${shown(value)}`;
   if (url.search || url.hash) return `${name} must not have a query or fragment: ${shown(value)}`;
-  if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return null;
+  if (isAllowedBackend(url)) return null;
   return url.protocol === 'http:'
     ? `${name} must use https:// (plain http:// is only for 127.0.0.1 or localhost): ${shown(value)}`
     : `${name} must start with https://: ${shown(value)}`;
