@@ -68,12 +68,17 @@ function openModule(files: ThemeFiles, name: string): ThemeFiles | undefined {
     files.fault(name, `is not a ZIP archive (${(error as Error).message}), expected a module packed as ZIP`);
     return undefined;
   }
-  for (const inner of module.names) {
-    const entry = module.entry(inner)!;
-    if (!isAscii(entry.rawName)) module.fault(inner, 'has a name that is not printable ASCII; rename it');
-    if (inner.endsWith('.xml')) module.xml(inner);
-  }
+  checkEntries(module);
   return module;
+}
+
+/** Every entry's name must be printable ASCII and every XML well-formed, in the theme and in its modules. */
+function checkEntries(files: ThemeFiles): void {
+  for (const name of files.names) {
+    if (!isAscii(files.entry(name)!.rawName))
+      files.fault(name, 'has a name that is not printable ASCII; rename it');
+    if (name.endsWith('.xml')) files.xml(name);
+  }
 }
 
 function checkIcons(icons: ThemeFiles, report: Report): void {
@@ -127,13 +132,10 @@ export function validateHwt(bytes: Uint8Array): Report {
   const files = openTheme(bytes, report.faults);
   if (!files) return report;
 
+  checkEntries(files);
   const modules = files.names.filter((n) => !n.includes('/') && !NOT_MODULE.test(n));
-  for (const name of files.names) {
-    if (!isAscii(files.entry(name)!.rawName))
-      files.fault(name, 'has a name that is not printable ASCII; rename it');
-    if (name.endsWith('.xml')) files.xml(name);
-  }
-  for (const name of modules.filter((n) => /\.zip$/i.test(n))) {
+  const zipNamed = (n: string) => /\.zip$/i.test(n);
+  for (const name of modules.filter(zipNamed)) {
     files.fault(name, `has an extension, expected the module named ${name.slice(0, -4)}`);
   }
 
@@ -148,7 +150,7 @@ export function validateHwt(bytes: Uint8Array): Report {
   }
   if (files.has('wallpaper/unlock_wallpaper_0.jpg')) checkPicture(files, 'wallpaper/unlock_wallpaper_0.jpg');
 
-  const opened = new Map(modules.filter((n) => !/\.zip$/i.test(n)).map((n) => [n, openModule(files, n)]));
+  const opened = new Map(modules.filter((n) => !zipNamed(n)).map((n) => [n, openModule(files, n)]));
   const icons = opened.get(ICONS_MODULE);
   if (icons) {
     checkIcons(icons, report);
