@@ -1,6 +1,4 @@
 import fs from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,30 +91,10 @@ async function buildBaseline(outDir: string): Promise<void> {
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-/** Serves `dir` on 127.0.0.1, as the simulator serves the app: no compression, no caching. */
-async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer(async (req, res) => {
-    const urlPath = new URL(req.url ?? '/', 'http://bench').pathname;
-    const file = path.join(dir, urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
-    const body = file.startsWith(dir + path.sep) ? await fs.readFile(file).catch(() => undefined) : undefined;
-    if (!body) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+/** A phone of its own serving `appDir` at /app/, so both pages come from the same server. */
+async function servePhone(root: string, appDir?: string) {
+  const options = parseOptions(['--root', root, '--port', '0'], {});
+  return startPhone({ ...options, appDir, print: () => {} });
 }
 
 async function main(): Promise<void> {
@@ -128,10 +106,9 @@ async function main(): Promise<void> {
   try {
     const baselineDir = path.join(dir, 'baseline');
     await buildBaseline(baselineDir);
-    const baseline = await serveStatic(baselineDir);
+    const baseline = await servePhone(path.join(dir, 'baseline-phone'), baselineDir);
     closers.unshift(baseline.close);
-    const options = parseOptions(['--root', path.join(dir, 'phone'), '--port', '0'], {});
-    const phone = await startPhone({ ...options, print: () => {} });
+    const phone = await servePhone(path.join(dir, 'phone'));
     closers.unshift(phone.close);
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -141,7 +118,7 @@ async function main(): Promise<void> {
 
     const screens: Screen[] = [
       { name: 'app', url: `${phone.url}/app/`, needsImage: true },
-      { name: 'baseline', url: baseline.url, needsImage: false },
+      { name: 'baseline', url: `${baseline.url}/app/`, needsImage: false },
     ];
     // The first load of each warms the servers and the disk; it gives the first-screen bytes, not a time.
     const firstLoads = [];
