@@ -1,8 +1,12 @@
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
+
+import { parseOptions } from '../../phone/options.ts';
+import { startPhone, type RunningPhone } from '../../phone/server.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -13,6 +17,24 @@ interface OldEngine {
   binaryPackage: string;
   binaryFile: string;
   puppeteerPackage: string;
+}
+
+/** Where the old engines' screenshots go, for comparing them side by side with the current Chromium's. */
+export const SHOTS = path.resolve(import.meta.dirname, '../../test-results/old-engines');
+/** How long a step waits for the page; old engines on a slowed machine are slow. */
+export const WAIT = { timeout: 15_000 };
+
+/** A simulated phone on a storage folder of its own, serving the test build. */
+export async function startOldEnginePhone(): Promise<{ phone: RunningPhone; close(): Promise<void> }> {
+  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'nuvra-old-engine-'));
+  const phone = await startPhone({ ...parseOptions(['--root', dir, '--port', '0'], {}), print: () => {} });
+  return {
+    phone,
+    close: async () => {
+      await phone.close();
+      await fs.promises.rm(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export const OLD_ENGINES: OldEngine[] = [

@@ -1,13 +1,16 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { parseOptions } from '../../phone/options.ts';
-import { DEFAULT_APP_DIR, startPhone, type RunningPhone } from '../../phone/server.ts';
-import { OLD_ENGINES, launch, type OldBrowser, type OldPage } from './engines.ts';
-
-const SHOTS = path.resolve(import.meta.dirname, '../../test-results/old-engines');
-const WAIT = { timeout: 15_000 };
+import { DEFAULT_APP_DIR, type RunningPhone } from '../../phone/server.ts';
+import {
+  OLD_ENGINES,
+  SHOTS,
+  WAIT,
+  launch,
+  startOldEnginePhone,
+  type OldBrowser,
+  type OldPage,
+} from './engines.ts';
 /** 각 written as three jamo, and क्षि: each one character to a reader. */
 const HANGUL_JAMO = '\u1100\u1161\u11a8';
 const DEVANAGARI_CLUSTER = '\u0915\u094d\u0937\u093f';
@@ -68,6 +71,18 @@ async function settled(page: OldPage, selector: string): Promise<void> {
   );
 }
 
+/** Waits until the image matching `selector` has loaded. */
+async function imageShown(page: OldPage, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel: string) => {
+      const image = document.querySelector(sel) as HTMLImageElement | null;
+      return image !== null && image.complete && image.naturalWidth > 0;
+    },
+    WAIT,
+    selector,
+  );
+}
+
 /** Pixels between an element's icon and its text, on the side where the icon sits. */
 function iconSpacing(page: OldPage, selector: string, text: string): Promise<number> {
   return page.evaluate(
@@ -87,11 +102,18 @@ function iconSpacing(page: OldPage, selector: string, text: string): Promise<num
 }
 
 describe.each(OLD_ENGINES)('the app in $name', (engine) => {
-  let dir: string;
   let phone: RunningPhone;
+  let closePhone: (() => Promise<void>) | undefined;
   let browser: OldBrowser;
   let page: OldPage;
   const errors: string[] = [];
+
+  /** The app from its start, with one entry of its menu chosen. */
+  async function openMenuEntry(entry: string): Promise<void> {
+    await page.goto(`${phone.url}/app/`);
+    await tap(page, '[aria-label="菜单"]');
+    await tap(page, '[role="menuitem"]', entry);
+  }
 
   async function shot(name: string): Promise<void> {
     await page.screenshot({ path: path.join(SHOTS, `${engine.binaryPackage}-${name}.png`) });
@@ -102,8 +124,7 @@ describe.each(OLD_ENGINES)('the app in $name', (engine) => {
       throw new Error('The app is not built: run `npm run build:test` before the old-engine tests');
     });
     await fs.mkdir(SHOTS, { recursive: true });
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-old-engine-'));
-    phone = await startPhone({ ...parseOptions(['--root', dir, '--port', '0'], {}), print: () => {} });
+    ({ phone, close: closePhone } = await startOldEnginePhone());
     await openApp();
   });
 
@@ -125,18 +146,12 @@ describe.each(OLD_ENGINES)('the app in $name', (engine) => {
 
   afterAll(async () => {
     await browser?.close();
-    await phone?.close();
-    await fs.rm(dir, { recursive: true, force: true });
+    await closePhone?.();
   });
 
   it('draws the home screen with its first preview image', async () => {
     await waitForText(page, 'h1', 'NuvraUI');
-    await page.waitForFunction(() => {
-      const image = document.querySelector(
-        '.swiper-slide-active [data-page="0"] img',
-      ) as HTMLImageElement | null;
-      return image !== null && image.complete && image.naturalWidth > 0;
-    }, WAIT);
+    await imageShown(page, '.swiper-slide-active [data-page="0"] img');
     await shot('home');
     expect(await iconSpacing(page, 'button', '应用主题')).toBeCloseTo(8, 0);
   });
@@ -169,28 +184,19 @@ describe.each(OLD_ENGINES)('the app in $name', (engine) => {
   });
 
   it('opens the donation and feature preview dialogs', async () => {
-    await page.goto(`${phone.url}/app/`);
-    await tap(page, '[aria-label="菜单"]');
-    await tap(page, '[role="menuitem"]', '捐赠作者');
+    await openMenuEntry('捐赠作者');
     await waitForText(page, '[role="dialog"] h2', '感谢');
-    await page.waitForFunction(() => {
-      const image = document.querySelector('[role="dialog"] img') as HTMLImageElement | null;
-      return image !== null && image.complete && image.naturalWidth > 0;
-    }, WAIT);
+    await imageShown(page, '[role="dialog"] img');
     await settled(page, '[role="dialog"]');
     await shot('donation');
-    await page.goto(`${phone.url}/app/`);
-    await tap(page, '[aria-label="菜单"]');
-    await tap(page, '[role="menuitem"]', '功能前瞻');
+    await openMenuEntry('功能前瞻');
     await waitForText(page, '[role="dialog"]', '2.一键主题色');
     await settled(page, '[role="dialog"]');
     await shot('feature-preview');
   });
 
   it('takes at most 24 characters in each request field, a jamo syllable or Indic cluster counting once', async () => {
-    await page.goto(`${phone.url}/app/`);
-    await tap(page, '[aria-label="菜单"]');
-    await tap(page, '[role="menuitem"]', '申请适配');
+    await openMenuEntry('申请适配');
     const fields = ['textarea[aria-label="请输入App名"]', 'textarea[aria-label="请输入包名"]'];
     await page.waitForFunction((sel: string) => document.querySelector(sel) !== null, WAIT, fields[0]);
     // The 24th character is typed in parts; the 25th is refused.

@@ -1,14 +1,19 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseOptions } from '../../phone/options.ts';
-import { startPhone, type RunningPhone } from '../../phone/server.ts';
-import { OLD_ENGINES, launch, requestUrl, type OldBrowser, type OldPage } from './engines.ts';
+import type { RunningPhone } from '../../phone/server.ts';
+import {
+  OLD_ENGINES,
+  SHOTS,
+  WAIT,
+  launch,
+  requestUrl,
+  startOldEnginePhone,
+  type OldBrowser,
+  type OldPage,
+} from './engines.ts';
 
 const OLDEST = OLD_ENGINES[0];
-const WAIT = { timeout: 15_000 };
-const SHOTS = path.resolve(import.meta.dirname, '../../test-results/old-engines');
 
 /** The notice's title and the way to an update, or null while there is none. */
 function notice(page: OldPage): Promise<string | null> {
@@ -19,21 +24,19 @@ function notice(page: OldPage): Promise<string | null> {
 }
 
 describe(`the start-up notice in ${OLDEST.name}`, () => {
-  let dir: string;
   let phone: RunningPhone;
+  let closePhone: (() => Promise<void>) | undefined;
   let browser: OldBrowser;
   let page: OldPage;
 
   beforeAll(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-old-engine-'));
-    phone = await startPhone({ ...parseOptions(['--root', dir, '--port', '0'], {}), print: () => {} });
+    ({ phone, close: closePhone } = await startOldEnginePhone());
     browser = await launch(OLDEST);
   });
 
   afterAll(async () => {
     await browser?.close();
-    await phone?.close();
-    await fs.rm(dir, { recursive: true, force: true });
+    await closePhone?.();
   });
 
   beforeEach(async () => {
