@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import QRCode from 'qrcode';
 import { expect, it } from 'vitest';
-import donation from './donation.json';
+import donation from '../theme/donation.json';
 import { QUIET_ZONE } from './qr.ts';
 
 it('the shipped QR image carries the donation link, module for module, inside a white quiet zone', () => {

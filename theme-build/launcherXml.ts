@@ -1,4 +1,4 @@
-import { escapeXml } from './descriptionXml.ts';
+import { escapeXml } from '../theme-format/descriptionXml.ts';
 
 /** The launcher module's theme.xml: each item a colour (`#AARRGGBB`) or a switch. */
 export function launcherXml(items: Readonly<Record<string, string | boolean>>): string {

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import { renderSvg, type Picture } from './render.ts';
+import { THEME_DIR } from './sources.ts';
 
 /** Modules of white around the symbol, as scanners require. */
 export const QUIET_ZONE = 4;
@@ -22,5 +23,5 @@ export function qrImage(text: string): Picture {
   <rect width="${span}" height="${span}" fill="#FFFFFF"/>
   <path d="${dark.join('')}" fill="#000000"/>
 </svg>`;
-  return renderSvg(svg, import.meta.dirname, { width: span * Math.round(TARGET_SIZE / span) });
+  return renderSvg(svg, THEME_DIR, { width: span * Math.round(TARGET_SIZE / span) });
 }

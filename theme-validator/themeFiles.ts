@@ -1,4 +1,4 @@
-import { parseXml, type XmlElement } from './xml.ts';
+import { parseXml, type XmlElement } from '../theme-format/xml.ts';
 import { listZip, readZipEntry, type ZipEntry } from './zipReader.ts';
 
 /** What all views of one theme share: its faults, and what has been read already, by label. */

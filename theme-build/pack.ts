@@ -2,14 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildHwt } from './buildTheme.ts';
-import donation from './donation.json';
+import donation from '../theme/donation.json';
 import { iconFiles } from './icons.ts';
 import { encodeJpeg } from './jpeg.ts';
 import { LOCK_SCREEN_DIR, lockScreenSvg, unlockFiles } from './lockScreen.ts';
 import { qrImage } from './qr.ts';
 import { renderSource, renderSvg, type IconLookup, type Picture } from './render.ts';
 import { RELEASES } from './sources.ts';
-import { validateHwt } from './validateHwt.ts';
+import { validateHwt } from '../theme-validator/validateHwt.ts';
 
 /** The carousel's pictures: the previews at half their size, light enough for the home screen to load at once. */
 const SPLASH_WIDTH = 540;

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import apps from './iconApps.json';
-import theme from './theme.json';
+import apps from '../theme/iconApps.json';
+import theme from '../theme/theme.json';
 
 /** The folder that holds the theme's sources; every path a source names resolves inside it. */
-export const THEME_DIR = import.meta.dirname;
+export const THEME_DIR = join(import.meta.dirname, '..', 'theme');
 
 export type ReleaseName = '9' | '10';
 

@@ -1,5 +1,5 @@
-import { descriptionXml } from './descriptionXml.ts';
-import { ICONS_MODULE, LAUNCHER_MODULE } from './format.ts';
+import { descriptionXml } from '../theme-format/descriptionXml.ts';
+import { ICONS_MODULE, LAUNCHER_MODULE } from '../theme-format/format.ts';
 import { launcherXml } from './launcherXml.ts';
 import { DESCRIPTION, LAUNCHER_ITEMS, type Release } from './sources.ts';
 import { zip } from './zip.ts';

@@ -1,7 +1,7 @@
-import { possibleFiles } from './layoutExpression.ts';
+import { possibleFiles } from '../theme-format/layoutExpression.ts';
 import type { ThemeFiles } from './themeFiles.ts';
 import { checkPicture } from './checkPicture.ts';
-import type { XmlElement } from './xml.ts';
+import type { XmlElement } from '../theme-format/xml.ts';
 
 function* elements(node: XmlElement): Generator<XmlElement> {
   for (const child of node.children) {

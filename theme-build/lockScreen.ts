@@ -1,10 +1,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { escapeXml } from './descriptionXml.ts';
-import { evaluate, isVisible } from './layoutExpression.ts';
+import { escapeXml } from '../theme-format/descriptionXml.ts';
+import { evaluate, isVisible } from '../theme-format/layoutExpression.ts';
 import { renderSource } from './render.ts';
 import { PREVIEW_SAMPLE, readSource, THEME_DIR } from './sources.ts';
-import { parseXml, type XmlElement } from './xml.ts';
+import { parseXml, type XmlElement } from '../theme-format/xml.ts';
 
 const UNLOCK = 'unlock';
 /** Where the references of lockScreenSvg() resolve. */

@@ -1,4 +1,4 @@
-import type { Size } from './format.ts';
+import type { Size } from '../theme-format/format.ts';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 

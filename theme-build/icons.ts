@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { ICON_FRAME, ICON_SIZE } from './format.ts';
+import { ICON_FRAME, ICON_SIZE } from '../theme-format/format.ts';
 import { dataUri, renderSource, renderSvg } from './render.ts';
 import { ICON_APPS, iconName, readSource, THEME_DIR, type Release } from './sources.ts';
 

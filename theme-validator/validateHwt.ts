@@ -1,7 +1,7 @@
 import { checkLauncher } from './checkLauncher.ts';
 import { checkPicture } from './checkPicture.ts';
 import { checkUnlock } from './checkUnlock.ts';
-import { DESCRIPTION_CHILDREN, FIXED_DESCRIPTION } from './descriptionXml.ts';
+import { DESCRIPTION_CHILDREN, FIXED_DESCRIPTION } from '../theme-format/descriptionXml.ts';
 import {
   HOME_WALLPAPER,
   ICON_FRAME,
@@ -11,7 +11,7 @@ import {
   LAUNCHER_MODULE,
   MAX_THEME_BYTES,
   SCREEN,
-} from './format.ts';
+} from '../theme-format/format.ts';
 import { ThemeFiles } from './themeFiles.ts';
 import { listZip, type ZipEntry } from './zipReader.ts';
 

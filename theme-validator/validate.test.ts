@@ -8,7 +8,7 @@ const ROOT = join(import.meta.dirname, '..');
 
 function run(files: string[]): { status: number; out: string } {
   try {
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'theme/validate.ts', ...files], {
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'theme-validator/validate.ts', ...files], {
       cwd: ROOT,
       encoding: 'utf8',
     });

@@ -6,9 +6,9 @@ import { unzipSync } from 'fflate';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import iconApps from './iconApps.json';
+import iconApps from '../theme/iconApps.json';
 import { writeAssets } from './pack.ts';
-import { validateHwt } from './validateHwt.ts';
+import { validateHwt } from '../theme-validator/validateHwt.ts';
 
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 const shipped = (path: string) => new Uint8Array(readFileSync(join(PUBLIC, path)));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderSvg } from './render.ts';
+import { THEME_DIR } from './sources.ts';
 
 const svg = (href: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><image width="4" height="4" href="${href}"/></svg>`;
@@ -8,15 +9,15 @@ describe('renderSvg', () => {
   it.each(['../../package.json', '/etc/hostname.svg', '../../../tmp/x.svg'])(
     'refuses the reference %s, which leaves theme/',
     (href) => {
-      expect(() => renderSvg(svg(href), import.meta.dirname)).toThrow(/lies outside theme\//);
+      expect(() => renderSvg(svg(href), THEME_DIR)).toThrow(/lies outside theme\//);
     },
   );
 
   it('draws text with the bundled font only, so that builds match everywhere', () => {
     const text = `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="30"><text x="2" y="24" font-size="24" font-family="Inter">08</text></svg>`;
-    const { pixels } = renderSvg(text, import.meta.dirname);
+    const { pixels } = renderSvg(text, THEME_DIR);
     expect(pixels.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
     const unknown = text.replace('Inter', 'DejaVu Sans');
-    expect(renderSvg(unknown, import.meta.dirname).pixels).toEqual(pixels);
+    expect(renderSvg(unknown, THEME_DIR).pixels).toEqual(pixels);
   });
 });

@@ -1,4 +1,4 @@
-import type { Size } from './format.ts';
+import type { Size } from '../theme-format/format.ts';
 import { jpegSize, pngSize } from './imageSize.ts';
 import type { ThemeFiles } from './themeFiles.ts';
 

@@ -1,6 +1,6 @@
 import type { ThemeFiles } from './themeFiles.ts';
 import { checkPicture } from './checkPicture.ts';
-import { KNOWN_LAUNCHER_ITEMS } from './format.ts';
+import { KNOWN_LAUNCHER_ITEMS } from '../theme-format/format.ts';
 
 const COLOR = /^#([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
 
