@@ -73,7 +73,11 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
     async requestPermissions({ groups }) {
       if (!groups.includes(STORAGE)) return { statuses: {} };
       const { publicStorage } = await filesystem.requestPermissions();
-      return { statuses: { [STORAGE]: permissionStatus(publicStorage) } };
+      // Capacitor reports `denied` only once the system will not show its dialog again.
+      return {
+        statuses: { [STORAGE]: permissionStatus(publicStorage) },
+        neverAskAgain: publicStorage === 'denied',
+      };
     },
 
     closeApp: () => app.exitApp(),

@@ -14,6 +14,8 @@ export const STORAGE = 'storage';
 export interface PermissionResult {
   /** Status per requested group; a group may be missing from the answer. */
   statuses: Partial<Record<string, PermissionStatus>>;
+  /** The user refused for good ("不再询问"): the system asks no more, only its settings can grant it now. */
+  neverAskAgain?: boolean;
 }
 
 /** The members of android.os.Build (and Settings.Secure.ANDROID_ID) that the app reads. */
