@@ -14,7 +14,18 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['phone/**', 'bmob-local/**', 'theme/**', 'theme-build/**', 'theme-validator/**', 'theme-format/**', 'e2e/**', 'bench/**', 'scripts/**', '*.{js,ts}'],
+    files: [
+      'phone/**',
+      'bmob-local/**',
+      'theme/**',
+      'theme-build/**',
+      'theme-validator/**',
+      'theme-format/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      '*.{js,ts}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
