@@ -6,6 +6,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.Locale;
 
 /**
  * Saves a picture into DCIM through the media store. From Android 11 the media provider lets a plain
@@ -21,7 +22,7 @@ final class GallerySave {
 
     /** The media store's image collection, by the rows' handles (content URIs on a phone). */
     interface Rows<H> {
-        /** Our own entries of that name in that folder; on Android 11+ the store shows an app only its own. */
+        /** The entries of that name in that folder that the store shows the app: on Android 11+ only its own. */
         List<H> find(String relativePath, String name) throws IOException;
 
         H insertPending(String relativePath, String name, String mimeType) throws IOException;
@@ -39,7 +40,9 @@ final class GallerySave {
 
     /** Whether a copy to {@code target} goes through the media store on a phone of API level {@code sdk}. */
     static boolean applies(AppPaths paths, File target, int sdk) {
-        return sdk >= FIRST_API && new File(paths.shared(), FOLDER).equals(target.getParentFile()) && isJpeg(target.getName());
+        return (
+            sdk >= FIRST_API && new File(paths.shared(), FOLDER).equals(target.getParentFile()) && isJpeg(target.getName())
+        );
     }
 
     /**
@@ -82,7 +85,7 @@ final class GallerySave {
     }
 
     private static boolean isJpeg(String name) {
-        String lower = name.toLowerCase(java.util.Locale.ROOT);
+        String lower = name.toLowerCase(Locale.ROOT);
         return lower.endsWith(".jpg") || lower.endsWith(".jpeg");
     }
 }

@@ -1,5 +1,6 @@
 package app.nuvra.theme;
 
+import android.annotation.TargetApi;
 import android.content.ContentResolver;
 import android.content.ContentUris;
 import android.content.ContentValues;
@@ -13,7 +14,11 @@ import java.io.IOException;
 import java.util.ArrayList;
 import java.util.List;
 
-/** The image collection of the primary shared storage, as GallerySave uses it (Android 10+). */
+/**
+ * The image collection of the primary shared storage, as GallerySave uses it.
+ * GallerySave.applies keeps it to Android 10+.
+ */
+@TargetApi(GallerySave.FIRST_API)
 final class MediaStoreRows implements GallerySave.Rows<Uri> {
 
     private final ContentResolver resolver;

@@ -86,11 +86,7 @@ public class NuvraDevicePlugin extends Plugin {
             File source = paths.inFiles(from);
             File target = paths.inFilesOrShared(to);
             if (GallerySave.applies(paths, target, Build.VERSION.SDK_INT)) {
-                FileJobs.removeStale(target.getParentFile());
-                MediaStoreRows rows = new MediaStoreRows(getContext().getContentResolver());
-                if (!GallerySave.save(rows, jobs, source, target.getName())) {
-                    Log.w(LOG_TAG, "An earlier " + target.getName() + " that this install did not save stays in DCIM; the new one got a free name beside it");
-                }
+                saveToGallery(source, target);
                 return;
             }
             jobs.copy(source, target);
@@ -100,7 +96,22 @@ public class NuvraDevicePlugin extends Plugin {
         });
     }
 
-    /** Tells the media store that a file of shared storage changed or is gone; resolves once it has answered, or after MediaScan.WAIT_MS. */
+    private void saveToGallery(File source, File target) throws CodedException, IOException {
+        // Temporary files of plain copies into DCIM, made before this app saved through the media store.
+        FileJobs.removeStale(target.getParentFile());
+        MediaStoreRows rows = new MediaStoreRows(getContext().getContentResolver());
+        if (!GallerySave.save(rows, jobs, source, target.getName())) {
+            Log.w(
+                LOG_TAG,
+                "An earlier " + target.getName() + " that this install did not save stays in DCIM; the new one got a free name beside it"
+            );
+        }
+    }
+
+    /**
+     * Tells the media store that a file of shared storage changed or is gone; resolves once it has
+     * answered, or after MediaScan.WAIT_MS.
+     */
     @PluginMethod
     public void scanFile(PluginCall call) {
         String path = call.getString("path");
@@ -135,7 +146,10 @@ public class NuvraDevicePlugin extends Plugin {
     private void scan(File file) throws InterruptedException {
         // The application context: the scanner's service connection may outlive this screen.
         if (!MediaScan.scan(getContext().getApplicationContext(), file)) {
-            Log.w(LOG_TAG, "The media scanner did not answer for " + file + " within " + MediaScan.WAIT_MS + " ms; the Gallery may not show the change yet");
+            Log.w(
+                LOG_TAG,
+                "The media scanner did not answer for " + file + " within " + MediaScan.WAIT_MS + " ms; the Gallery may not show the change yet"
+            );
         }
     }
 
