@@ -73,7 +73,8 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
     async requestPermissions({ groups }) {
       if (!groups.includes(STORAGE)) return { statuses: {} };
       const { publicStorage } = await filesystem.requestPermissions();
-      // Capacitor reports `denied` only once the system will not show its dialog again.
+      // Capacitor reports `denied` for a refusal Android shows no rationale for: after "don't ask again",
+      // but also after a first dialog dismissed unanswered, which Android still shows again.
       return {
         statuses: { [STORAGE]: permissionStatus(publicStorage) },
         neverAskAgain: publicStorage === 'denied',
