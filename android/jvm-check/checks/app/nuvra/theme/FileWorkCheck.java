@@ -198,7 +198,7 @@ public final class FileWorkCheck {
     private static void staleTemporaryFiles() throws Exception {
         File themes = new File(shared, "Huawei/Themes");
         File dcim = new File(shared, "DCIM");
-        String[] stale = { ".Nuvra9.hwt.8071536452237291835.part", ".Nuvra10.hwt.1.part" };
+        String[] stale = { ".Nuvra9.hwt.8071536452237291835.part", ".Nuvra10.hwt.1.part", ".Nuvra9.hwt.-42.part" };
         String[] others = { "Nuvra9.hwt.1.part", ".Nuvra9.hwt.part", ".Nuvra9.hwt.12a.part", "notes.part", ".nomedia", "Nuvra9.hwt" };
         for (String name : stale) {
             Files.writeString(new File(themes, name).toPath(), "left by a process that died");

@@ -45,8 +45,11 @@ final class FileJobs {
     };
 
     private static final int CHUNK = 64 * 1024;
-    /** What File.createTempFile makes of our prefix and suffix: "." + target name + "." + digits + ".part". */
-    private static final Pattern TEMPORARY = Pattern.compile("\\..+\\.[0-9]+\\.part");
+    /**
+     * What File.createTempFile makes of our prefix and suffix: "." + target name + "." + a random
+     * number + ".part" (older libcore releases drew a signed int, hence the optional minus).
+     */
+    private static final Pattern TEMPORARY = Pattern.compile("\\..+\\.-?[0-9]+\\.part");
 
     private final Disk disk;
 
