@@ -62,7 +62,7 @@ export class StoragePermission {
   }
 
   /**
-   * FilesystemPlugin.kt isStoragePermissionGranted (~438): true from API 33, and on API 30–32 unless
+   * FilesystemPlugin.kt isStoragePermissionGranted (~404): true from API 33, and on API 30–32 unless
    * the read permission is needed for a bare path.
    */
   isGranted(forBarePath = false): boolean {
