@@ -5,7 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Nuvra',
   webDir: 'dist',
   // Capacitor's own logging writes every plugin call with its data to Logcat, CapacitorHttp's key
-  // headers included. The app's debug-log lines go through the NuvraDevice plugin instead.
+  // headers included. The app's debug-log lines go through the NuvraDevice plugin instead. This also
+  // silences Capacitor's "System WebView is not supported" line for a WebView below minWebViewVersion
+  // (Bridge.java logs it through Logger, which 'none' turns off): on such a phone the page's own notice
+  // is what tells the user, and Logcat shows nothing about it.
   loggingBehavior: 'none',
   android: {
     // The oldest engine the bundle is built and tested for. Below it Capacitor only logs; the page's

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Compiles our Java sources against Capacitor's real core sources (node_modules), with our own
-# stand-ins for the Android platform, so a wrong signature or a changed Capacitor API fails here.
+# Compiles our Java sources against Capacitor's real core sources (node_modules) and AOSP's org.json
+# (Debian's libandroid-json-java), with our own stand-ins for the rest of the Android platform, so a
+# wrong signature or a changed Capacitor API fails here.
 # Then runs the plugin's file work on this JVM with real files.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
@@ -8,6 +9,8 @@ sources="$here/../app/src/main/java/app/nuvra/theme"
 package_dir="$here/../../node_modules/@capacitor/android"
 capacitor="$package_dir/capacitor/src/main/java"
 [ -d "$capacitor" ] || { echo "No Capacitor core sources at $capacitor: run npm ci first" >&2; exit 1; }
+json="${ANDROID_JSON_JAR:-/usr/share/java/com.android.json.jar}"
+[ -f "$json" ] || { echo "No AOSP org.json at $json: apt-get install libandroid-json-java (or set ANDROID_JSON_JAR)" >&2; exit 1; }
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
@@ -23,7 +26,7 @@ while read -r kind name rest; do
 done <"$here/empty-types.txt"
 
 # Stand-ins and Capacitor are read for their signatures only (-implicit:none): no class of theirs is built.
-javac --release 17 -nowarn -implicit:none -d "$work/classes" \
+javac --release 17 -nowarn -implicit:none -d "$work/classes" -cp "$json" \
   -sourcepath "$capacitor:$here/stand-ins:$work/empty" "$sources"/*.java
 echo "Java sources compile against Capacitor $(node -p "require('$package_dir/package.json').version")"
 

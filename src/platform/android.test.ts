@@ -1,173 +1,37 @@
+import type { HttpOptions } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
-import type { HttpOptions, HttpResponse as PluginResponse, PermissionState } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAndroidPhone, type AndroidPlugins } from './android.ts';
+import {
+  DCIM,
+  DeviceDouble,
+  FILES,
+  FILES_CANONICAL,
+  FilesystemDouble,
+  SHARED,
+  SimPhone,
+  THEMES,
+  appLauncher,
+  capacitorHttp,
+  pluginError,
+  type Answer,
+  type ServerAnswer,
+} from './androidDoubles.ts';
 import { HttpFailure, STORAGE } from './phone.ts';
 
-const FILES = '/data/user/0/app.nuvra.theme/files';
-const SHARED = '/storage/emulated/0';
-const ROOTS: Partial<Record<Directory, string>> = {
-  [Directory.Data]: FILES,
-  [Directory.ExternalStorage]: SHARED,
-};
+const ANDROID_9 = 28;
+const ANDROID_10 = 29;
+const ANDROID_11 = 30;
+const ANDROID_13 = 33;
 
-function pluginError(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
-
-/** The user's answer to one system permission prompt. */
-type Answer = 'allow' | 'deny' | 'cancel';
-
-/**
- * Capacitor's permission flow (Plugin.requestPermissions, Bridge.validatePermissions and
- * getPermissionStates) behind FilesystemPlugin.kt: every request prompts until the user allows, the
- * first refusal answers "prompt-with-rationale", the next one "denied" for good (no more prompts), and
- * a dismissed prompt leaves the state as it was ("prompt" before any refusal).
- */
-class StoragePermission {
-  state: PermissionState = 'prompt';
-  readonly answers: Answer[] = [];
-  prompts = 0;
-
-  request(): PermissionState {
-    if (this.state === 'granted' || this.state === 'denied') return this.state;
-    this.prompts++;
-    const answer = this.answers.shift();
-    if (answer === undefined) throw new Error('stand-in: the test gave no answer for this prompt');
-    if (answer === 'allow') this.state = 'granted';
-    if (answer === 'deny') this.state = this.state === 'prompt' ? 'prompt-with-rationale' : 'denied';
-    return this.state;
-  }
-}
-
-/**
- * @capacitor/filesystem 7.1.8 on Android (FilesystemPlugin.kt, FilesystemErrors.kt) over
- * ionfilesystem-android 1.0.0 (IONFILEUriHelper.kt, IONFILECommon.kt): getUri resolves without touching
- * the file and gives folders as `file://` URIs ending in "/" where Android writes them so; deleteFile of
- * a missing file fails with OS-PLUG-FILE-0008; a path in shared storage without the permission first
- * asks for it and fails with OS-PLUG-FILE-0007 when it is refused.
- */
-class FilesystemDouble {
-  readonly files = new Set<string>();
-  readonly permission = new StoragePermission();
-  folderSlash = true;
-
-  private abs(directory: Directory | undefined, path: string): string {
-    const root = ROOTS[directory ?? Directory.Data];
-    if (!root) throw new Error(`stand-in knows no directory ${directory}`);
-    return path ? `${root}/${path}` : root;
-  }
-
-  getUri = vi.fn(async (o: { directory?: Directory; path: string }) => {
-    const path = this.abs(o.directory, o.path);
-    return { uri: `file://${path}${this.folderSlash && !o.path ? '/' : ''}` };
-  });
-
-  deleteFile = vi.fn(async (o: { directory?: Directory; path: string }) => {
-    const path = this.abs(o.directory, o.path);
-    if (path.startsWith(SHARED + '/') && this.permission.request() !== 'granted') {
-      throw pluginError('OS-PLUG-FILE-0007', 'Unable to do file operation, user denied permission request.');
-    }
-    if (!this.files.delete(path)) {
-      throw pluginError('OS-PLUG-FILE-0008', `'deleteFile' failed because file at '${path}' does not exist.`);
-    }
-  });
-
-  requestPermissions = vi.fn(async () => {
-    const state = this.permission.request();
-    return { publicStorage: state, publicStorageAboveAPI29: state };
-  });
-}
-
-/**
- * AppLauncherPlugin.java: canOpenUrl answers whether the package is installed; openUrl answers
- * `completed: false`, never a rejection, when the package has no screen to start.
- */
-function appLauncher(installed: Record<string, { launchable: boolean }>) {
-  return {
-    canOpenUrl: vi.fn(async ({ url }: { url: string }) => ({ value: url in installed })),
-    openUrl: vi.fn(async ({ url }: { url: string }) => ({ completed: installed[url]?.launchable ?? false })),
-  };
-}
-
-/** What the server sends, read by CapacitorHttp as the phone would. */
-interface ServerAnswer {
-  status: number;
-  contentType?: string;
-  body: string;
-  location?: string;
-  /** Milliseconds until the whole body has arrived, each read well inside the read time-out. */
-  takes?: number;
-}
-
-/**
- * CapacitorHttp.java and HttpRequestHandler.java: the read time-out bounds each read, never the whole
- * answer, so a body that trickles in (`takes`) is never cut here (and a time-out that is no integer is
- * dropped natively, which the adapter refuses before calling); redirects are followed unless
- * disableRedirects; 4xx/5xx resolve with their body; a JSON body arrives parsed whatever responseType
- * was asked for.
- */
-function capacitorHttp(answers: Record<string, ServerAnswer>) {
-  const contacted: string[] = [];
-  const request = vi.fn(async (options: HttpOptions): Promise<PluginResponse> => {
-    let url = options.url;
-    for (;;) {
-      contacted.push(url);
-      const answer = answers[url];
-      if (!answer) throw pluginError('UnknownHostException', `Unable to resolve host "${new URL(url).host}"`);
-      if (answer.takes) await new Promise((resolve) => setTimeout(resolve, answer.takes));
-      if (answer.location && options.disableRedirects !== true) {
-        url = answer.location;
-        continue;
-      }
-      const json = answer.contentType?.includes('application/json');
-      return {
-        status: answer.status,
-        headers: {
-          'Content-Type': answer.contentType ?? 'text/plain',
-          ...(answer.location && { Location: answer.location }),
-        },
-        data: json ? (JSON.parse(answer.body) as unknown) : answer.body,
-        url,
-      };
-    }
-  });
-  return { request, contacted };
-}
-
-/**
- * NuvraDevicePlugin.java: copyFile reads only from the files directory, never creates the target's
- * folder (NO_PARENT), fails on a missing source (NOT_FOUND) and scans copies into shared storage.
- */
-class DeviceDouble {
-  readonly folders = new Set([FILES, `${SHARED}/DCIM`, `${SHARED}/Huawei/Themes`]);
-  readonly files = new Map<string, string>();
-  readonly scanned: string[] = [];
-  readonly lines: string[] = [];
-
-  getBuildInfo = vi.fn();
-  extractAsset = vi.fn(async () => undefined);
-
-  copyFile = vi.fn(async ({ from, to }: { from: string; to: string }) => {
-    const content = this.files.get(from);
-    if (!from.startsWith(FILES + '/'))
-      throw pluginError('PATH_OUTSIDE_FILES', `${from} is not inside ${FILES}`);
-    if (content === undefined) throw pluginError('NOT_FOUND', `No file ${from} to copy`);
-    const folder = to.slice(0, to.lastIndexOf('/'));
-    if (!this.folders.has(folder)) throw pluginError('NO_PARENT', `The folder ${folder} does not exist`);
-    this.files.set(to, content);
-    if (to.startsWith(SHARED + '/')) this.scanned.push(to);
-  });
-
-  log = vi.fn(async ({ line }: { line: string }) => {
-    this.lines.push(line);
-  });
-}
-
-function setup() {
-  const fs = new FilesystemDouble();
-  const device = new DeviceDouble();
+/** A phone of that API level with the storage permission granted, its Themes folder made by the Themes app. */
+function setup(sdk = ANDROID_10, { granted = true, themesFolder = true } = {}) {
+  const sim = new SimPhone(sdk);
+  if (granted) sim.permission.grant();
+  if (themesFolder) sim.makeFolder(THEMES);
+  const fs = new FilesystemDouble(sim);
+  const device = new DeviceDouble(sim);
   const http = capacitorHttp({});
   const backHandles: { listener: () => void; remove: ReturnType<typeof vi.fn> }[] = [];
   const plugins = {
@@ -189,39 +53,29 @@ function setup() {
     http,
     device,
   } satisfies AndroidPlugins;
-  return { fs, device, plugins, backHandles, phone: createAndroidPhone(plugins) };
+  return { sim, fs, device, plugins, backHandles, phone: createAndroidPhone(plugins) };
 }
 
 const THEME = `${FILES}/theme9.hwt`;
-const STAGED = `${SHARED}/Huawei/Themes/Nuvra9.hwt`;
+const QR = `${FILES}/qr.jpg`;
+const STAGED = `${THEMES}/Nuvra9.hwt`;
+const SAVED_QR = `${DCIM}/TolveQR.jpg`;
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('paths', () => {
-  it.each([
-    ['ends in "/"', true],
-    ['ends in its name', false],
-  ])('reports the files directory as an absolute path when its URI %s', async (_, folderSlash) => {
-    const { fs, phone } = setup();
-    fs.folderSlash = folderSlash;
-    await expect(phone.documentsDirectory()).resolves.toEqual({ path: FILES });
-    fs.files.add(`${FILES}/qr.jpg`);
-    await phone.deleteFile({ path: `${FILES}/qr.jpg` });
+  it('reports the files directory as Filesystem resolves it, and our plugin takes paths in it', async () => {
+    const { sim, fs, device, phone } = setup();
+    const { path: dir } = await phone.documentsDirectory();
+    expect(dir).toBe(FILES);
+    device.assets.set('assets/splash/qr.jpg', 'qr');
+    await phone.extractAsset({ assetPath: 'assets/splash/qr.jpg', path: `${dir}/qr.jpg` });
+    expect(sim.file(QR)).toBe('qr');
+    await phone.deleteFile({ path: `${dir}/qr.jpg` });
     expect(fs.deleteFile).toHaveBeenCalledWith({ directory: Directory.Data, path: 'qr.jpg' });
-  });
-
-  it.each([
-    [`${SHARED}/DCIM/TolveQR.jpg`, { directory: Directory.ExternalStorage, path: 'DCIM/TolveQR.jpg' }],
-    [STAGED, { directory: Directory.ExternalStorage, path: 'Huawei/Themes/Nuvra9.hwt' }],
-  ])('maps %s onto the plugin directory', async (path, expected) => {
-    const { fs, phone } = setup();
-    fs.permission.state = 'granted';
-    fs.files.add(path);
-    await phone.deleteFile({ path });
-    expect(fs.deleteFile).toHaveBeenCalledWith(expected);
-    expect(fs.files.has(path)).toBe(false);
+    expect(sim.file(QR)).toBeUndefined();
   });
 
   it.each([
@@ -231,88 +85,210 @@ describe('paths', () => {
     `${SHARED}/../0/DCIM/TolveQR.jpg`,
     `${SHARED}/DCIM/./TolveQR.jpg`,
     `${SHARED}//DCIM/TolveQR.jpg`,
-  ])('refuses %s without touching the file system', async (path) => {
-    const { fs, phone } = setup();
+  ])('refuses to delete %s without touching the file system', async (path) => {
+    const { fs, device, phone } = setup();
     await expect(phone.deleteFile({ path })).rejects.toThrow(path);
     expect(fs.deleteFile).not.toHaveBeenCalled();
+    expect(device.scanFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleteFile', () => {
+  it('deletes a staged theme and then tells the media store it is gone', async () => {
+    const { sim, fs, device, phone } = setup();
+    sim.put(STAGED, 'theme');
+    await phone.deleteFile({ path: STAGED });
+    expect(fs.deleteFile).toHaveBeenCalledWith({
+      directory: Directory.ExternalStorage,
+      path: 'Huawei/Themes/Nuvra9.hwt',
+    });
+    expect(sim.file(STAGED)).toBeUndefined();
+    expect(sim.scanned).toEqual([STAGED]);
+    expect(fs.deleteFile.mock.invocationCallOrder[0]).toBeLessThan(
+      device.scanFile.mock.invocationCallOrder[0],
+    );
   });
 
-  it('reports a missing file on delete', async () => {
-    const { fs, phone } = setup();
-    fs.permission.state = 'granted';
+  it('scans nothing for a file of its own folder', async () => {
+    const { sim, device, phone } = setup();
+    sim.put(QR, 'qr');
+    await phone.deleteFile({ path: QR });
+    expect(device.scanFile).not.toHaveBeenCalled();
+  });
+
+  it('reports a missing file and scans nothing', async () => {
+    const { sim, phone } = setup();
     await expect(phone.deleteFile({ path: STAGED })).rejects.toMatchObject({ code: 'OS-PLUG-FILE-0008' });
+    expect(sim.scanned).toEqual([]);
   });
 
-  it('passes a refused permission on delete on, after the one prompt it causes', async () => {
-    const { fs, phone } = setup();
-    fs.files.add(STAGED);
-    fs.permission.answers.push('deny');
+  it('passes a refused permission on, after the one dialog it causes on Android 9', async () => {
+    const { sim, phone } = setup(ANDROID_9, { granted: false });
+    sim.put(STAGED, 'theme');
+    sim.permission.answers.push('deny');
     await expect(phone.deleteFile({ path: STAGED })).rejects.toMatchObject({ code: 'OS-PLUG-FILE-0007' });
-    expect(fs.permission.prompts).toBe(1);
-    expect(fs.files.has(STAGED)).toBe(true);
+    expect(sim.permission.dialogs).toBe(1);
+    expect(sim.file(STAGED)).toBe('theme');
+    expect(sim.scanned).toEqual([]);
   });
 });
 
 describe('copyFile', () => {
-  it('hands the whole copy to the local plugin in one call, which scans copies in shared storage', async () => {
-    const { fs, device, phone } = setup();
-    device.files.set(THEME, 'theme');
-    device.files.set(`${FILES}/qr.jpg`, 'qr');
+  it('stages the theme in one plugin call, which scans it before it resolves', async () => {
+    const { sim, fs, device, phone } = setup();
+    sim.put(THEME, 'theme');
     await phone.copyFile({ from: THEME, to: STAGED });
-    await phone.copyFile({ from: `${FILES}/qr.jpg`, to: `${SHARED}/DCIM/TolveQR.jpg` });
-    expect(device.copyFile.mock.calls).toEqual([
-      [{ from: THEME, to: STAGED }],
-      [{ from: `${FILES}/qr.jpg`, to: `${SHARED}/DCIM/TolveQR.jpg` }],
-    ]);
-    expect(device.scanned).toEqual([STAGED, `${SHARED}/DCIM/TolveQR.jpg`]);
+    expect(device.copyFile.mock.calls).toEqual([[{ from: THEME, to: STAGED }]]);
+    expect(sim.file(STAGED)).toBe('theme');
+    expect(sim.scanned).toEqual([STAGED]);
     expect(fs.getUri).not.toHaveBeenCalled();
-    expect(fs.permission.prompts).toBe(0);
+    expect(sim.permission.dialogs).toBe(0);
   });
 
+  it('saves the QR code on Android 9 as a file in DCIM, then scanned', async () => {
+    const { sim, phone } = setup(ANDROID_9);
+    sim.put(QR, 'qr');
+    await phone.copyFile({ from: QR, to: SAVED_QR });
+    expect(sim.file(SAVED_QR)).toBe('qr');
+    expect(sim.scanned).toEqual([SAVED_QR]);
+    expect(sim.gallery.size).toBe(0);
+  });
+
+  it.each([ANDROID_10, ANDROID_11, ANDROID_13])(
+    'saves the QR code on API %i through the media store, replacing its own earlier one',
+    async (sdk) => {
+      const { sim, phone } = setup(sdk);
+      sim.put(QR, 'qr');
+      await phone.copyFile({ from: QR, to: SAVED_QR });
+      sim.put(QR, 'new qr');
+      await phone.copyFile({ from: QR, to: SAVED_QR });
+      expect([...sim.gallery.keys()]).toEqual(['TolveQR.jpg']);
+      expect(sim.file(SAVED_QR)).toBe('new qr');
+      expect(sim.scanned).toEqual([]);
+    },
+  );
+
   it.each([
-    [
-      'the target folder is missing',
-      (d: DeviceDouble) => d.folders.delete(`${SHARED}/Huawei/Themes`),
-      'NO_PARENT',
-    ],
-    ['the source is missing', (d: DeviceDouble) => d.files.delete(THEME), 'NOT_FOUND'],
-  ])('fails when %s', async (_, breakIt, code) => {
-    const { device, phone } = setup();
-    device.files.set(THEME, 'theme');
-    breakIt(device);
-    await expect(phone.copyFile({ from: THEME, to: STAGED })).rejects.toMatchObject({ code });
-    expect(device.files.has(STAGED)).toBe(false);
+    [ANDROID_10, ['TolveQR.jpg'], 'new qr'],
+    [ANDROID_11, ['TolveQR.jpg', 'TolveQR (1).jpg'], 'earlier install'],
+  ])(
+    "on API %i, an earlier install's TolveQR.jpg leaves the gallery with %j",
+    async (sdk, names, atTarget) => {
+      const { sim, phone } = setup(sdk);
+      sim.gallery.set('TolveQR.jpg', { ours: false });
+      sim.put(SAVED_QR, 'earlier install');
+      sim.put(QR, 'new qr');
+      await phone.copyFile({ from: QR, to: SAVED_QR });
+      expect([...sim.gallery.keys()]).toEqual(names);
+      expect(sim.file(SAVED_QR)).toBe(atTarget);
+    },
+  );
+
+  it.each([
+    ['the Themes app never made its folder', { themesFolder: false }, STAGED, 'NO_PARENT'],
+    ['the source is missing', { source: false }, STAGED, 'NOT_FOUND'],
+    ['a folder is in the way', { folderInTheWay: true }, STAGED, 'TARGET_IS_FOLDER'],
+    ['Android 9 has no storage permission', { sdk: ANDROID_9, granted: false }, STAGED, 'IO_FAILED'],
+    ['the target is outside both storages', {}, '/system/Nuvra9.hwt', 'PATH_OUTSIDE_STORAGE'],
+    ['the target is no plain path', {}, `${THEMES}/../Nuvra9.hwt`, 'BAD_PATH'],
+  ])('fails when %s, writing nothing', async (_, how, to, code) => {
+    const o = {
+      sdk: ANDROID_10,
+      granted: true,
+      themesFolder: true,
+      source: true,
+      folderInTheWay: false,
+      ...how,
+    };
+    const { sim, phone } = setup(o.sdk, o);
+    if (o.source) sim.put(THEME, 'theme');
+    if (o.folderInTheWay) sim.makeFolder(STAGED);
+    await expect(phone.copyFile({ from: THEME, to })).rejects.toMatchObject({ code });
+    expect(sim.file(to)).toBeUndefined();
+    expect(sim.isFolder(THEMES)).toBe(o.themesFolder);
+    expect(sim.scanned).toEqual([]);
+  });
+
+  it('names the canonical files folder when the source lies elsewhere', async () => {
+    const { phone } = setup();
+    await expect(phone.copyFile({ from: SAVED_QR, to: STAGED })).rejects.toMatchObject({
+      code: 'PATH_OUTSIDE_FILES',
+      message: expect.stringContaining(FILES_CANONICAL),
+    });
+  });
+
+  it('is refused once the screen has closed', async () => {
+    const { sim, device, phone } = setup();
+    sim.put(THEME, 'theme');
+    device.close();
+    await expect(phone.copyFile({ from: THEME, to: STAGED })).rejects.toMatchObject({ code: 'CLOSED' });
+    expect(sim.file(STAGED)).toBeUndefined();
+  });
+});
+
+describe('extractAsset', () => {
+  it.each([
+    ['a missing asset', 'assets/themes/none.hwt', `${FILES}/none.hwt`, 'ASSET_NOT_FOUND'],
+    ['a target in shared storage', 'assets/themes/theme9.hwt', STAGED, 'PATH_OUTSIDE_FILES'],
+    ['an asset path that leaves the web folder', '../theme9.hwt', THEME, 'BAD_ASSET_PATH'],
+  ])('refuses %s and writes nothing', async (_, assetPath, path, code) => {
+    const { sim, device, phone } = setup();
+    device.assets.set('assets/themes/theme9.hwt', 'theme');
+    await expect(phone.extractAsset({ assetPath, path })).rejects.toMatchObject({ code });
+    expect(sim.file(path)).toBeUndefined();
   });
 });
 
 describe('requestPermissions', () => {
-  it.each([
-    [['allow'], ['granted']],
-    [
-      ['deny', 'deny'],
-      ['denied', 'denied', 'denied'],
-    ],
-    [
-      ['deny', 'allow'],
-      ['denied', 'granted'],
-    ],
-    [
-      ['cancel', 'allow'],
-      ['unknown', 'granted'],
-    ],
-  ] as [Answer[], string[]][])(
-    'answers %j with %j, prompting on each request until allowed or refused twice',
-    async (answers, statuses) => {
-      const { fs, phone } = setup();
-      fs.permission.answers.push(...answers);
-      const seen = [];
-      for (let i = 0; i < statuses.length; i++) {
-        seen.push((await phone.requestPermissions({ groups: [STORAGE] })).statuses[STORAGE]);
-      }
-      expect(seen).toEqual(statuses);
-      expect(fs.permission.prompts).toBe(answers.length);
-    },
-  );
+  /** Asks once per expected answer and gives what the app saw each time. */
+  async function ask(sdk: number, answers: Answer[], requests: number) {
+    const { sim, fs, phone } = setup(sdk, { granted: false });
+    sim.permission.answers.push(...answers);
+    const seen = [];
+    for (let i = 0; i < requests; i++) {
+      const { statuses, neverAskAgain } = await phone.requestPermissions({ groups: [STORAGE] });
+      seen.push(`${statuses[STORAGE]}${neverAskAgain ? ' for good' : ''}`);
+    }
+    return { seen, dialogs: sim.permission.dialogs, fs };
+  }
+
+  describe.each([ANDROID_9, ANDROID_10])('on API %i', (sdk) => {
+    it.each([
+      [
+        'refusals keep the dialog coming until allowed',
+        ['deny', 'deny', 'allow'],
+        ['denied', 'denied', 'granted'],
+      ],
+      [
+        '"don\'t ask again" ends the dialogs',
+        ['deny', 'deny-for-good'],
+        ['denied', 'denied for good', 'denied for good'],
+      ],
+      [
+        'a dismissed dialog after a refusal still asks again',
+        ['deny', 'dismiss', 'allow'],
+        ['denied', 'denied', 'granted'],
+      ],
+      // Capacitor stores a first dismissal as "denied", though Android would show the dialog again.
+      [
+        'a first dismissal reads as final, yet the dialog returns',
+        ['dismiss', 'allow'],
+        ['denied for good', 'granted'],
+      ],
+      ['an interrupted request is no answer', ['interrupt', 'allow'], ['unknown', 'granted']],
+    ] as [string, Answer[], string[]][])('%s', async (_, answers, expected) => {
+      const { seen, dialogs } = await ask(sdk, answers, expected.length);
+      expect(seen).toEqual(expected);
+      expect(dialogs).toBe(answers.length);
+    });
+  });
+
+  it.each([ANDROID_11, ANDROID_13])('is granted on API %i without a dialog', async (sdk) => {
+    const { seen, dialogs, fs } = await ask(sdk, [], 2);
+    expect(seen).toEqual(['granted', 'granted']);
+    expect(dialogs).toBe(0);
+    await expect(fs.requestPermissions.mock.results[0].value).resolves.toEqual({ publicStorage: 'granted' });
+  });
 
   it('asks nothing for groups it does not know', async () => {
     const { fs, phone } = setup();
@@ -329,6 +305,7 @@ describe('requestPermissions', () => {
 
 describe('http', () => {
   const URL_ = 'https://api.example.com/1/classes/UserIcon';
+  const JSON_TYPE = { 'Content-Type': ['application/json; charset=utf-8'] };
   const request = {
     method: 'POST',
     url: URL_,
@@ -349,7 +326,7 @@ describe('http', () => {
     const { http, phone } = withServer({
       [URL_]: {
         status: 201,
-        contentType: 'application/json',
+        headers: JSON_TYPE,
         body: '{"createdAt":"2024-01-01 00:00:00","objectId":"a1"}',
       },
     });
@@ -367,23 +344,47 @@ describe('http', () => {
     } satisfies HttpOptions);
     expect(response).toEqual({
       status: 201,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json; charset=utf-8' },
       body: '{"createdAt":"2024-01-01 00:00:00","objectId":"a1"}',
     });
   });
 
-  it('sends no body on GET and answers an error status with its body', async () => {
+  it.each([
+    ['JSON that is no JSON', 200, JSON_TYPE, '<html>busy</html>', '<html>busy</html>'],
+    ['an empty JSON body', 200, JSON_TYPE, '', ''],
+    ['a JSON null', 200, JSON_TYPE, 'null', 'null'],
+    ['a JSON array', 200, JSON_TYPE, '[{"a":1}]', '[{"a":1}]'],
+    ['a quoted JSON string, whose quotes the native side drops', 200, JSON_TYPE, '"ok"', 'ok'],
+    [
+      'an error status with its JSON body',
+      401,
+      JSON_TYPE,
+      '{"code":401,"error":"unauthorized"}',
+      '{"code":401,"error":"unauthorized"}',
+    ],
+    ['an error status with a text body', 503, { 'Content-Type': 'text/html' }, 'down\r\n', 'down'],
+    ['text, read line by line', 200, { 'Content-Type': 'text/plain' }, 'a\r\nb\rc\n', 'a\nb\nc'],
+  ])('answers %s as a response', async (_, status, headers, body, expected) => {
+    const { phone } = withServer({ [URL_]: { status, headers, body } });
+    await expect(phone.http(request)).resolves.toMatchObject({ status, body: expected });
+  });
+
+  it('joins the values of one header as the native side does, and sends no body on GET', async () => {
     const { http, phone } = withServer({
-      [URL_]: { status: 401, contentType: 'application/json', body: '{"code":401,"error":"unauthorized"}' },
+      [URL_]: {
+        status: 200,
+        headers: { 'Set-Cookie': ['a=1', 'b=2'], 'Content-Type': 'text/plain' },
+        body: 'x',
+      },
     });
     const response = await phone.http({ ...request, method: 'GET', body: undefined });
     expect(http.request.mock.calls[0][0]).not.toHaveProperty('data');
-    expect(response).toMatchObject({ status: 401, body: '{"code":401,"error":"unauthorized"}' });
+    expect(response.headers).toEqual({ 'set-cookie': 'a=1, b=2', 'content-type': 'text/plain' });
   });
 
   it('answers a redirect as it came and never contacts its target', async () => {
     const { http, phone } = withServer({
-      [URL_]: { status: 302, body: '', location: 'https://elsewhere.example.net/steal' },
+      [URL_]: { status: 302, headers: { Location: 'https://elsewhere.example.net/steal' }, body: '' },
       'https://elsewhere.example.net/steal': { status: 200, body: 'keys received' },
     });
     const response = await phone.http(request);
@@ -424,6 +425,19 @@ describe('http', () => {
       expect(http.request).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['an error status without a body', { status: 404, headers: JSON_TYPE, body: '' }],
+    [
+      'an integer beyond 32 bits as the whole JSON body',
+      { status: 200, headers: JSON_TYPE, body: '12345678901' },
+    ],
+  ])('fails as the native side does for %s', async (_, answer) => {
+    const { phone } = withServer({ [URL_]: answer });
+    const failure = await phone.http(request).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind: 'network' });
+  });
 
   it.each([
     [
@@ -494,7 +508,7 @@ describe('one plugin call per method', () => {
     await expect(phone.launchApp({ packageName: 'com.example.none' })).resolves.toEqual({ launched: false });
   });
 
-  it('hands build information and asset extraction to the local plugin', async () => {
+  it('hands build information to the local plugin', async () => {
     const { device, phone } = setup();
     const info = {
       BRAND: 'HUAWEI',
@@ -506,11 +520,6 @@ describe('one plugin call per method', () => {
     };
     device.getBuildInfo.mockResolvedValueOnce(info);
     await expect(phone.getBuildInfo()).resolves.toEqual(info);
-    await phone.extractAsset({ assetPath: 'assets/themes/theme.hwt', path: `${FILES}/theme.hwt` });
-    expect(device.extractAsset).toHaveBeenCalledWith({
-      assetPath: 'assets/themes/theme.hwt',
-      path: `${FILES}/theme.hwt`,
-    });
   });
 
   it('forwards the back button until the listener is removed', async () => {

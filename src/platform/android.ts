@@ -73,7 +73,8 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
     async requestPermissions({ groups }) {
       if (!groups.includes(STORAGE)) return { statuses: {} };
       const { publicStorage } = await filesystem.requestPermissions();
-      // Capacitor reports `denied` only once the system will not show its dialog again.
+      // Capacitor reports `denied` for a refusal Android shows no rationale for: after "don't ask again",
+      // but also after a first dialog dismissed unanswered, which Android still shows again.
       return {
         statuses: { [STORAGE]: permissionStatus(publicStorage) },
         neverAskAgain: publicStorage === 'denied',
@@ -99,11 +100,15 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
 
     documentsDirectory: async () => ({ path: await filesDir() }),
 
-    // Our plugin copies beside the target and renames over it, and tells the media store.
+    // Our plugin copies beside the target and renames over it, or saves DCIM pictures through the
+    // media store, and waits for the media store to know the file.
     copyFile: ({ from, to }) => device.copyFile({ from, to }),
 
     async deleteFile({ path }) {
-      await filesystem.deleteFile(await toPluginPath(path));
+      const target = await toPluginPath(path);
+      await filesystem.deleteFile(target);
+      // Filesystem deletes the file only; the Gallery and the Themes app would still list it.
+      if (target.directory === Directory.ExternalStorage) await device.scanFile({ path });
     },
 
     async isAppInstalled({ packageName }) {
@@ -192,10 +197,23 @@ async function send(http: AndroidPlugins['http'], request: HttpRequest): Promise
   } finally {
     clearTimeout(timer);
   }
+  return { status: response.status, headers: headerFields(response.headers), body: bodyText(response.data) };
+}
+
+/** The native side joins the values of one header with ", "; names that differ only in case are one header. */
+function headerFields(native: Record<string, unknown> | undefined): Record<string, string> {
+  const joined = new Map<string, string>();
+  for (const [name, value] of Object.entries(native ?? {})) {
+    const key = name.toLowerCase();
+    const earlier = joined.get(key);
+    joined.set(key, earlier === undefined ? String(value) : `${earlier}, ${String(value)}`);
+  }
+  // Defined, not assigned: a header named "__proto__" stays a header.
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.headers ?? {}))
-    headers[name.toLowerCase()] = String(value);
-  return { status: response.status, headers, body: bodyText(response.data) };
+  for (const [key, value] of joined) {
+    Object.defineProperty(headers, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return headers;
 }
 
 /** The native side takes only whole numbers of milliseconds; any other value silently means no limit. */
@@ -206,7 +224,12 @@ function nativeTimeout(ms: number, name: string): number {
   return ms;
 }
 
-/** The native side hands JSON bodies over already parsed, whatever response type was asked for. */
+/**
+ * The native side hands a body with a JSON content type over parsed, whatever response type was asked
+ * for: objects, arrays, numbers, booleans and null come back as JSON text; a string is what the native
+ * side made of the body (the body itself when it is no JSON, "" for an empty one, the inside of a
+ * quoted string).
+ */
 function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined) return '';

@@ -80,7 +80,7 @@ describe('the local plugin', () => {
 
   it('carries the name the TypeScript side registers, with its methods', () => {
     expect(plugin).toContain(`@CapacitorPlugin(name = "${NUVRA_DEVICE}")`);
-    for (const method of ['getBuildInfo', 'extractAsset', 'copyFile', 'log']) {
+    for (const method of ['getBuildInfo', 'extractAsset', 'copyFile', 'scanFile', 'log']) {
       expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
   });

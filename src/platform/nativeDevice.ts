@@ -12,10 +12,14 @@ export interface NuvraDevicePlugin {
   extractAsset(options: { assetPath: string; path: string }): Promise<void>;
   /**
    * Copies `from` (inside the app's files directory) over `to` (there or in shared storage) in one
-   * step: a temporary file beside `to`, renamed over it. The folder of `to` is not created. A copy
-   * into shared storage is then handed to the media scanner; a failed scan is only logged.
+   * step: a temporary file beside `to`, flushed and renamed over it. The folder of `to` is not created.
+   * From Android 10 a JPEG for DCIM is saved through the media store instead. Any other copy into
+   * shared storage is handed to the media scanner, and the call resolves once the scanner has answered
+   * or after 2 s; a failed scan is only logged.
    */
   copyFile(options: { from: string; to: string }): Promise<void>;
+  /** Tells the media store that a file of shared storage changed or is gone; resolves as copyFile's scan does. */
+  scanFile(options: { path: string }): Promise<void>;
   /** One line into Logcat under the tag "Nuvra". */
   log(options: { line: string }): Promise<void>;
 }

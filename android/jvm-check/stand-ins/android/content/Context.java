@@ -5,6 +5,10 @@ import java.io.File;
 
 public class Context {
 
+    public Context getApplicationContext() {
+        return null;
+    }
+
     public AssetManager getAssets() {
         return null;
     }

@@ -36,6 +36,18 @@ final class AppPaths {
         return file;
     }
 
+    File inShared(String path) throws CodedException, IOException {
+        File file = resolve(path);
+        if (!isInside(file, shared)) {
+            throw new CodedException(path + " is not inside shared storage " + shared, "PATH_OUTSIDE_SHARED");
+        }
+        return file;
+    }
+
+    File shared() {
+        return shared;
+    }
+
     boolean isShared(File file) {
         return isInside(file, shared);
     }

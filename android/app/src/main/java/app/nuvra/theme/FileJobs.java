@@ -6,12 +6,12 @@ import java.io.FileNotFoundException;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
-import java.io.OutputStream;
+import java.util.regex.Pattern;
 
 /**
- * The plugin's file work. Every write goes to a temporary file beside the target and is renamed
- * over it, so a reader of the target sees the old file or the whole new one, and a failure leaves
- * the old file in place.
+ * The plugin's file work. Every write goes to a temporary file beside the target, is flushed to the
+ * disk and renamed over it, so a reader of the target sees the old file or the whole new one, a
+ * failure leaves the old file in place, and a power cut after the rename keeps the new one.
  */
 final class FileJobs {
 
@@ -20,11 +20,44 @@ final class FileJobs {
         InputStream open(String path) throws IOException;
     }
 
+    /** The two steps whose order makes a replacement durable. */
+    interface Disk {
+        /** Returns once everything written to {@code out} is on the storage device. */
+        void sync(FileOutputStream out) throws IOException;
+
+        /** Puts {@code from} in the place of {@code to} in one step. */
+        void move(File from, File to) throws IOException;
+    }
+
+    static final Disk DISK = new Disk() {
+        @Override
+        public void sync(FileOutputStream out) throws IOException {
+            out.getFD().sync();
+        }
+
+        @Override
+        public void move(File from, File to) throws IOException {
+            // rename(2) replaces the target in one step.
+            if (!from.renameTo(to)) {
+                throw new IOException("could not move the new file over " + to);
+            }
+        }
+    };
+
     private static final int CHUNK = 64 * 1024;
+    /**
+     * What File.createTempFile makes of our prefix and suffix: "." + target name + "." + a random
+     * number + ".part" (older libcore releases drew a signed int, hence the optional minus).
+     */
+    private static final Pattern TEMPORARY = Pattern.compile("\\..+\\.-?[0-9]+\\.part");
 
-    private FileJobs() {}
+    private final Disk disk;
 
-    static void extract(Assets assets, String assetPath, File target) throws CodedException, IOException {
+    FileJobs(Disk disk) {
+        this.disk = disk;
+    }
+
+    void extract(Assets assets, String assetPath, File target) throws CodedException, IOException {
         InputStream in;
         try {
             in = assets.open(AppPaths.assetPath(assetPath));
@@ -36,16 +69,46 @@ final class FileJobs {
         }
     }
 
-    static void copy(File source, File target) throws CodedException, IOException {
-        if (!source.isFile()) {
-            throw new CodedException("No file " + source + " to copy", "NOT_FOUND");
-        }
-        try (InputStream in = new FileInputStream(source)) {
+    void copy(File source, File target) throws CodedException, IOException {
+        try (InputStream in = open(source)) {
             replace(target, in);
         }
     }
 
-    private static void replace(File target, InputStream content) throws CodedException, IOException {
+    static InputStream open(File source) throws CodedException, IOException {
+        if (!source.isFile()) {
+            throw new CodedException("No file " + source + " to copy", "NOT_FOUND");
+        }
+        return new FileInputStream(source);
+    }
+
+    /** Copies {@code content} to {@code out} and waits until it is on the storage device. */
+    void write(InputStream content, FileOutputStream out) throws IOException {
+        byte[] chunk = new byte[CHUNK];
+        int n;
+        while ((n = content.read(chunk)) != -1) {
+            out.write(chunk, 0, n);
+        }
+        disk.sync(out);
+    }
+
+    /**
+     * Deletes the temporary files an earlier copy into {@code folder} left when its process died. Only
+     * one copy runs at a time in the app (see PluginWorker), so none of them is still being written.
+     */
+    static void removeStale(File folder) {
+        String[] names = folder.list();
+        if (names == null) {
+            return;
+        }
+        for (String name : names) {
+            if (TEMPORARY.matcher(name).matches()) {
+                new File(folder, name).delete();
+            }
+        }
+    }
+
+    private void replace(File target, InputStream content) throws CodedException, IOException {
         File folder = target.getParentFile();
         if (folder == null || !folder.isDirectory()) {
             throw new CodedException("The folder " + folder + " does not exist", "NO_PARENT");
@@ -53,20 +116,14 @@ final class FileJobs {
         if (target.isDirectory()) {
             throw new CodedException(target + " is a folder", "TARGET_IS_FOLDER");
         }
+        removeStale(folder);
         // Beside the target, the rename stays on one volume; the ending keeps scanners and the Themes app off it.
         File temp = File.createTempFile("." + target.getName() + ".", ".part", folder);
         try {
-            try (OutputStream out = new FileOutputStream(temp)) {
-                byte[] chunk = new byte[CHUNK];
-                int n;
-                while ((n = content.read(chunk)) != -1) {
-                    out.write(chunk, 0, n);
-                }
+            try (FileOutputStream out = new FileOutputStream(temp)) {
+                write(content, out);
             }
-            // rename(2) replaces the target in one step.
-            if (!temp.renameTo(target)) {
-                throw new IOException("could not move the new file over " + target);
-            }
+            disk.move(temp, target);
         } finally {
             if (temp.exists()) {
                 temp.delete();

@@ -1,7 +1,6 @@
 package app.nuvra.theme;
 
 import android.content.res.AssetManager;
-import android.media.MediaScannerConnection;
 import android.os.Build;
 import android.os.Environment;
 import android.provider.Settings;
@@ -27,6 +26,7 @@ public class NuvraDevicePlugin extends Plugin {
     private static final String WEB_ROOT = "public/";
 
     private final PluginWorker worker = new PluginWorker();
+    private final FileJobs jobs = new FileJobs(FileJobs.DISK);
 
     @PluginMethod
     public void getBuildInfo(PluginCall call) {
@@ -64,11 +64,15 @@ public class NuvraDevicePlugin extends Plugin {
         }
         AssetManager assets = getContext().getAssets();
         worker.submit("Extracting " + assetPath, outcome(call), () ->
-            FileJobs.extract(p -> assets.open(WEB_ROOT + p, AssetManager.ACCESS_STREAMING), assetPath, paths().inFiles(path))
+            jobs.extract(p -> assets.open(WEB_ROOT + p, AssetManager.ACCESS_STREAMING), assetPath, paths().inFiles(path))
         );
     }
 
-    /** Copies a file of the app's files directory over `to`; a copy into shared storage is then made known to the media store. */
+    /**
+     * Copies a file of the app's files directory over `to`. A picture for DCIM goes through the media
+     * store from Android 10; any other copy into shared storage is then scanned, and the call resolves
+     * once the scanner has answered (or MediaScan.WAIT_MS has passed).
+     */
     @PluginMethod
     public void copyFile(PluginCall call) {
         String from = call.getString("from");
@@ -79,12 +83,43 @@ public class NuvraDevicePlugin extends Plugin {
         }
         worker.submit("Copying " + from + " to " + to, outcome(call), () -> {
             AppPaths paths = paths();
+            File source = paths.inFiles(from);
             File target = paths.inFilesOrShared(to);
-            FileJobs.copy(paths.inFiles(from), target);
+            if (GallerySave.applies(paths, target, Build.VERSION.SDK_INT)) {
+                saveToGallery(source, target);
+                return;
+            }
+            jobs.copy(source, target);
             if (paths.isShared(target)) {
                 scan(target);
             }
         });
+    }
+
+    private void saveToGallery(File source, File target) throws CodedException, IOException {
+        // Temporary files of plain copies into DCIM, made before this app saved through the media store.
+        FileJobs.removeStale(target.getParentFile());
+        MediaStoreRows rows = new MediaStoreRows(getContext().getContentResolver());
+        if (!GallerySave.save(rows, jobs, source, target.getName())) {
+            Log.w(
+                LOG_TAG,
+                "An earlier " + target.getName() + " that this install did not save stays in DCIM; the new one got a free name beside it"
+            );
+        }
+    }
+
+    /**
+     * Tells the media store that a file of shared storage changed or is gone; resolves once it has
+     * answered, or after MediaScan.WAIT_MS.
+     */
+    @PluginMethod
+    public void scanFile(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null) {
+            call.reject("scanFile needs a path", "BAD_ARGUMENTS");
+            return;
+        }
+        worker.submit("Scanning " + path, outcome(call), () -> scan(paths().inShared(path)));
     }
 
     @PluginMethod
@@ -107,13 +142,15 @@ public class NuvraDevicePlugin extends Plugin {
         return new AppPaths(getContext().getFilesDir(), Environment.getExternalStorageDirectory());
     }
 
-    /** The Gallery and the Themes app find files through the media store, which a plain copy does not update. */
-    private void scan(File file) {
-        MediaScannerConnection.scanFile(getContext(), new String[] { file.getPath() }, null, (path, uri) -> {
-            if (uri == null) {
-                Log.w(LOG_TAG, "The media scanner did not take " + path + "; the Gallery may not show it");
-            }
-        });
+    /** The Gallery and the Themes app find files through the media store, which a plain copy or delete does not update. */
+    private void scan(File file) throws InterruptedException {
+        // The application context: the scanner's service connection may outlive this screen.
+        if (!MediaScan.scan(getContext().getApplicationContext(), file)) {
+            Log.w(
+                LOG_TAG,
+                "The media scanner did not answer for " + file + " within " + MediaScan.WAIT_MS + " ms; the Gallery may not show the change yet"
+            );
+        }
     }
 
     private static PluginWorker.Outcome outcome(PluginCall call) {

@@ -1,13 +1,12 @@
 package app.nuvra.theme;
 
 import java.io.IOException;
-import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executor;
 import java.util.concurrent.Executors;
-import java.util.concurrent.RejectedExecutionException;
 
 /**
- * Runs file work off the plugin thread, one job at a time, and settles every call it takes: a job
- * that throws rejects its call, and after {@link #close} new calls are refused at once.
+ * Runs file work off the plugin thread and settles every call it takes: a job that throws anything
+ * rejects its call, and after {@link #close} new calls are refused at once.
  */
 final class PluginWorker {
 
@@ -22,19 +21,29 @@ final class PluginWorker {
         void reject(String message, String code);
     }
 
-    private final ExecutorService executor = Executors.newSingleThreadExecutor();
+    /**
+     * One thread for the whole process, shared by every plugin instance (a new screen gets a new
+     * one): no two copies ever run at once, so a temporary file found at the start of a copy is stale.
+     */
+    private static final Executor FILE_WORK = Executors.newSingleThreadExecutor(job -> {
+        Thread thread = new Thread(job, "Nuvra file work");
+        thread.setDaemon(true);
+        return thread;
+    });
+
+    private volatile boolean closed;
 
     void submit(String what, Outcome outcome, Job job) {
-        try {
-            executor.execute(() -> run(what, outcome, job));
-        } catch (RejectedExecutionException e) {
+        if (closed) {
             outcome.reject(what + " was refused: the app's screen has been closed", "CLOSED");
+            return;
         }
+        FILE_WORK.execute(() -> run(what, outcome, job));
     }
 
-    /** Lets the running job finish; refuses the rest. */
+    /** Lets the jobs already taken finish; refuses the rest. */
     void close() {
-        executor.shutdown();
+        closed = true;
     }
 
     private static void run(String what, Outcome outcome, Job job) {
@@ -49,7 +58,8 @@ final class PluginWorker {
         } catch (OutOfMemoryError e) {
             outcome.reject(what + " failed: not enough memory", "OUT_OF_MEMORY");
             return;
-        } catch (Exception e) {
+        } catch (Throwable e) {
+            // Errors and undeclared throwables too: a call left unsettled keeps its promise pending for ever.
             outcome.reject(what + " failed: " + e, "INTERNAL_ERROR");
             return;
         }
