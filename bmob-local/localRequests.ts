@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import type { StoredRequest } from './board.ts';
+
+export class LocalRequestsError extends Error {}
+
+interface Row {
+  created_at: string;
+  data: string;
+}
+
+/**
+ * Hands each record of a class in the local service's database to `onRecord`, one row at a time, in the order
+ * they were stored; false when the file does not exist. Reads the store's `records` table (class, created_at,
+ * data: the fields as JSON) read-only, so a running service is never disturbed.
+ */
+export function readLocal(
+  dbFile: string,
+  className: string,
+  onRecord: (record: StoredRequest) => void,
+): boolean {
+  if (!existsSync(dbFile)) return false;
+  let db: Database.Database;
+  let rows: IterableIterator<unknown>;
+  try {
+    db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new LocalRequestsError(`cannot open ${dbFile}: ${(error as Error).message}`);
+  }
+  try {
+    try {
+      rows = db
+        .prepare('SELECT created_at, data FROM records WHERE class = ? ORDER BY seq')
+        .iterate(className);
+    } catch (error) {
+      throw new LocalRequestsError(
+        `${dbFile} is not a database of the local service (${(error as Error).message}): give its file with --db`,
+      );
+    }
+    for (const row of rows as IterableIterator<Row>) {
+      onRecord({ ...(JSON.parse(row.data) as Record<string, unknown>), createdAt: row.created_at });
+    }
+    return true;
+  } finally {
+    db.close();
+  }
+}
