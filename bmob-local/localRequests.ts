@@ -6,13 +6,18 @@ export class LocalRequestsError extends Error {}
 
 interface Row {
   created_at: string;
-  data: string;
+  pack: string | null;
+  name: string | null;
+  user: string | null;
 }
 
+// Each field as JSON text (null when the record has none), so a record's other fields are never parsed.
+const field = (json: string | null) => (json === null ? undefined : JSON.parse(json));
+
 /**
- * Hands each record of a class in the local service's database to `onRecord`, one row at a time, in the order
- * they were stored; false when the file does not exist. Reads the store's `records` table (class, created_at,
- * data: the fields as JSON) read-only, so a running service is never disturbed.
+ * Hands the board's fields of each record of a class in the local service's database to `onRecord`, one row at
+ * a time, in the order they were stored; false when the file does not exist. Reads the store's `records` table
+ * (class, created_at, seq, data: the fields as JSON) read-only, so a running service is never disturbed.
  */
 export function readLocal(
   dbFile: string,
@@ -30,7 +35,10 @@ export function readLocal(
   try {
     try {
       rows = db
-        .prepare('SELECT created_at, data FROM records WHERE class = ? ORDER BY seq')
+        .prepare(
+          "SELECT created_at, data -> '$.pack' AS pack, data -> '$.name' AS name, data -> '$.user' AS user " +
+            'FROM records WHERE class = ? ORDER BY seq',
+        )
         .iterate(className);
     } catch (error) {
       throw new LocalRequestsError(
@@ -38,7 +46,12 @@ export function readLocal(
       );
     }
     for (const row of rows as IterableIterator<Row>) {
-      onRecord({ ...(JSON.parse(row.data) as Record<string, unknown>), createdAt: row.created_at });
+      onRecord({
+        pack: field(row.pack),
+        name: field(row.name),
+        user: field(row.user),
+        createdAt: row.created_at,
+      });
     }
     return true;
   } finally {
