@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boardJson, boardView, requestBoard, type StoredRequest } from './board.ts';
+import { RequestTally, boardJson, boardView, type StoredRequest } from './board.ts';
 import { boardCsv, csvCell } from './boardCsv.ts';
 import { IconListError, coveredPackages } from './iconList.ts';
 import { readAll, type RemoteSettings } from './remote.ts';
@@ -31,6 +31,12 @@ const requests: StoredRequest[] = [
   },
   { user: 'phone-c', name: 'Maps', pack: 'com.example.maps', createdAt: '2026-01-06 12:00:00' },
 ];
+
+function requestBoard(list: StoredRequest[], covered: Set<string> | undefined) {
+  const tally = new RequestTally();
+  for (const request of list) tally.add(request);
+  return tally.rows(covered);
+}
 
 let dir: string;
 beforeAll(() => {
@@ -193,10 +199,19 @@ describe('the request board', () => {
   it.each([
     [['--top', '0'], /--top takes a whole number of rows from 1, not "0"/],
     [['--uncovered', '--icons', '/nonexistent/icons.json'], /--uncovered needs the theme's icon list/],
+    [
+      ['--db', 'README.md'],
+      /^requests: README\.md is not a database of the local service \(file is not a database\)/,
+    ],
   ])('refuses %j with one line and exit code 1', async (args, line) => {
     const { code, stdout, stderr } = await run(['--db', join(dir, 'none.sqlite'), ...args]);
     expect([code, stdout]).toEqual([1, '']);
-    expect(stderr).toMatch(line);
+    expect(
+      stderr
+        .trim()
+        .split('\n')
+        .filter((l) => !l.includes('the covered column stays empty') && !l.startsWith('usage:')),
+    ).toEqual([expect.stringMatching(line)]);
   });
 });
 

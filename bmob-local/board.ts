@@ -85,15 +85,6 @@ export class RequestTally {
   }
 }
 
-export function requestBoard(
-  requests: Iterable<StoredRequest>,
-  covered: Set<string> | undefined,
-): BoardRow[] {
-  const tally = new RequestTally();
-  for (const request of requests) tally.add(request);
-  return tally.rows(covered);
-}
-
 export interface BoardView {
   /** Only the packages the theme does not draw yet. */
   uncovered?: boolean;

@@ -26,26 +26,17 @@ export function readLocal(
 ): boolean {
   if (!existsSync(dbFile)) return false;
   let db: Database.Database;
-  let rows: IterableIterator<unknown>;
   try {
     db = new Database(dbFile, { readonly: true, fileMustExist: true });
   } catch (error) {
     throw new LocalRequestsError(`cannot open ${dbFile}: ${(error as Error).message}`);
   }
   try {
-    try {
-      rows = db
-        .prepare(
-          "SELECT created_at, data -> '$.pack' AS pack, data -> '$.name' AS name, data -> '$.user' AS user " +
-            'FROM records WHERE class = ? ORDER BY seq',
-        )
-        .iterate(className);
-    } catch (error) {
-      throw new LocalRequestsError(
-        `${dbFile} is not a database of the local service (${(error as Error).message}): give its file with --db`,
-      );
-    }
-    for (const row of rows as IterableIterator<Row>) {
+    const rows = db.prepare(
+      "SELECT created_at, data -> '$.pack' AS pack, data -> '$.name' AS name, data -> '$.user' AS user " +
+        'FROM records WHERE class = ? ORDER BY seq',
+    );
+    for (const row of rows.iterate(className) as IterableIterator<Row>) {
       onRecord({
         pack: field(row.pack),
         name: field(row.name),
@@ -53,8 +44,13 @@ export function readLocal(
         createdAt: row.created_at,
       });
     }
-    return true;
+  } catch (error) {
+    if (!(error instanceof Database.SqliteError)) throw error;
+    throw new LocalRequestsError(
+      `${dbFile} is not a database of the local service (${error.message}): give its file with --db`,
+    );
   } finally {
     db.close();
   }
+  return true;
 }
