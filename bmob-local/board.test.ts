@@ -219,7 +219,10 @@ describe('the request board', () => {
  * A stand-in for the Bmob service as its REST docs give the wire: `results` and `count` on a query, at most
  * 500 records a page whatever limit is asked, and `{code, error}` bodies on failure.
  */
-function cappedService(records: StoredRequest[], options: { count?: number; classMissing?: boolean } = {}) {
+function cappedService(
+  records: StoredRequest[],
+  options: { count?: number; classMissing?: boolean; failure?: string } = {},
+) {
   const asked: { limit: number; skip: number }[] = [];
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url!, 'http://127.0.0.1');
@@ -228,6 +231,7 @@ function cappedService(records: StoredRequest[], options: { count?: number; clas
       response.end(JSON.stringify(body));
     };
     if (request.headers['x-bmob-master-key'] !== MASTER_KEY) return answer(401, { error: 'unauthorized' });
+    if (options.failure) return answer(500, { code: 1, error: options.failure });
     if (url.pathname !== '/1/classes/UserIcon' || options.classMissing)
       return answer(400, { code: 101, error: 'object not found for UserIcon.' });
     const limit = Math.min(Number(url.searchParams.get('limit') ?? 100), 500);
@@ -330,6 +334,14 @@ describe('reading the requests from a service that serves at most 500 a page', (
       expect([table.code, table.stdout]).toEqual([0, 'No icon requests yet.\n']);
       const json = await run(['--remote', '--json', '--icons', join(dir, 'none.json')], ownerEnv(url));
       expect([json.code, json.stdout]).toEqual([0, '[]\n']);
+    }));
+
+  it('prints what a failing service says with its control characters escaped', () =>
+    withService({ failure: 'down\u001b]0;pwned\u0007' }, async (url) => {
+      const { code, stderr } = await run(['--remote', '--icons', join(dir, 'none.json')], ownerEnv(url));
+      expect(code).toBe(1);
+      expect(stderr).toContain('answered 500 down\\x1b]0;pwned\\x07\n');
+      expect(stderr).not.toMatch(/\p{Cc}(?<!\n)/u);
     }));
 });
 

@@ -1,3 +1,4 @@
+import { printable } from '../phone/logLine.ts';
 import { BMOB_KEY, isAllowedBackend } from '../scripts/bmobSettings.ts';
 import type { StoredRequest } from './board.ts';
 
@@ -88,7 +89,10 @@ async function getPage(
   }
   if (!response.ok) {
     if (body?.code === NO_SUCH_CLASS) return null;
-    const reason = typeof body?.error === 'string' ? body.error.slice(0, 200) : response.statusText;
+    // The service's own words reach the terminal: escaped, so they cannot act on it.
+    const reason = printable(
+      typeof body?.error === 'string' ? body.error.slice(0, 200) : response.statusText,
+    );
     const hint =
       response.status === 401 ? ' (check BMOB_APPLICATION_ID, BMOB_REST_API_KEY and BMOB_MASTER_KEY)' : '';
     throw new RemoteError(`${settings.baseUrl} answered ${response.status} ${reason}${hint}`);
