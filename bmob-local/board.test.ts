@@ -1,14 +1,18 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boardCsv, boardJson, requestBoard, type StoredRequest } from './board.ts';
+import { RequestTally, boardJson, boardView, type StoredRequest } from './board.ts';
+import { boardCsv, csvCell } from './boardCsv.ts';
 import { IconListError, coveredPackages } from './iconList.ts';
-import { fetchAll } from './remote.ts';
+import { readAll, type RemoteSettings } from './remote.ts';
 import { startBmobLocal, type BmobLocal } from './server.ts';
+import { RecordStore } from './store.ts';
 
 const APP_ID = '0123456789abcdef0123456789abcdef';
 const REST_KEY = 'fedcba9876543210fedcba9876543210';
@@ -28,11 +32,26 @@ const requests: StoredRequest[] = [
   { user: 'phone-c', name: 'Maps', pack: 'com.example.maps', createdAt: '2026-01-06 12:00:00' },
 ];
 
+function requestBoard(list: StoredRequest[], covered: Set<string> | undefined) {
+  const tally = new RequestTally();
+  for (const request of list) tally.add(request);
+  return tally.rows(covered);
+}
+
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'bmob-board-'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const run = (args: string[], env: Record<string, string> = {}) =>
+  promisify(execFile)(process.execPath, ['--import', 'tsx', 'bmob-local/requests.ts', ...args], {
+    env: { PATH: process.env.PATH, ...env },
+    encoding: 'utf8',
+  }).then(
+    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+    (error: { code: number; stdout: string; stderr: string }) => error,
+  );
 
 describe('the request board', () => {
   it('groups by package: names by frequency, requests, distinct phones, first and last, coverage', () => {
@@ -66,17 +85,71 @@ describe('the request board', () => {
     ]);
   });
 
-  it('leaves coverage open without an icon list, and exports CSV a spreadsheet reads as text', () => {
+  it('gives a request without a package no row', () => {
+    const blank = [undefined, null, '', ' \t'].map((pack) => ({
+      pack,
+      name: 'X',
+      createdAt: '2026-01-01 00:00:00',
+    }));
+    expect(requestBoard([...blank, requests[5]], undefined).map((row) => row.pack)).toEqual([
+      'com.example.maps',
+    ]);
+  });
+
+  it.each([
+    ['--top 1', { top: 1 }, ['com.tencent.mm']],
+    ['--uncovered', { uncovered: true }, ['com.eg.android.AlipayGphone', 'com.example.maps']],
+    ['both', { uncovered: true, top: 1 }, ['com.eg.android.AlipayGphone']],
+  ])('shows %s', (_, view, packs) => {
+    const rows = requestBoard(requests, new Set(['com.tencent.mm']));
+    expect(boardView(rows, view).map((row) => row.pack)).toEqual(packs);
+  });
+
+  it('leaves coverage open without an icon list', () => {
     const rows = requestBoard(requests, undefined);
     expect(rows.map((row) => row.covered)).toEqual([undefined, undefined, undefined]);
     expect(JSON.parse(boardJson(rows))[0].covered).toBeNull();
-    expect(boardCsv(rows).split('\r\n').slice(0, 3)).toEqual([
-      'package,names,requests,phones,first,last,covered',
+  });
+
+  it('exports CSV in UTF-8 with a byte order mark, one line a package', () => {
+    const csv = boardCsv(requestBoard(requests, undefined));
+    expect(csv.startsWith('\uFEFFpackage,names,')).toBe(true);
+    expect(csv.split('\r\n').slice(1, 3)).toEqual([
       'com.tencent.mm,"微信 (2), WeChat (1)",3,2,2026-01-01 09:00:00,2026-01-03 08:00:00,',
-      `com.eg.android.AlipayGphone,"支付宝 (1), =HYPERLINK(""x"") (1)",2,1,2026-01-04 12:00:00,2026-01-05 12:00:00,`,
+      `com.eg.android.AlipayGphone,"支付宝 (1), '=HYPERLINK(""x"") (1)",2,1,2026-01-04 12:00:00,2026-01-05 12:00:00,`,
     ]);
-    const [, formula] = boardCsv(requestBoard([{ ...requests[4], name: '=1+1' }], undefined)).split('\r\n');
-    expect(formula).toMatch(/^com\.eg\.android\.AlipayGphone,'=1\+1 \(1\),/);
+  });
+
+  // Read by a spreadsheet splitting on "," or ";", quoting with " or ', no output starts a cell with a formula
+  // character; the guard's own ' is quoted too, since it may be the spreadsheet's quote.
+  it.each([
+    ['=1+1', `"'=1+1"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['-2+3', `"'-2+3"`],
+    ['＝1+1', `"'＝1+1"`],
+    ["x;=cmd|' /C calc'!A0;", `"x;'=cmd|' /C calc'!A0;"`],
+    ['a, -1', `"a, '-1"`],
+    ['"=1+2";=1+2', `"""'=1+2"";'=1+2"`],
+    ['微信 (1), a-b (2)', '"微信 (1), a-b (2)"'],
+    ['com.tencent.mm', 'com.tencent.mm'],
+  ])('keeps %j text in a CSV cell', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  const controls = '\u001b[2J\u0007\u0000\u0085\u009b31m';
+  it('escapes ESC, BEL, NUL and the C1 controls visibly in CSV and as \\u00XX in JSON', () => {
+    const rows = requestBoard(
+      [{ pack: `p${controls}`, name: `n${controls}`, createdAt: '2026-01-01 00:00:00' }],
+      undefined,
+    );
+    const line = boardCsv(rows).split('\r\n')[1];
+    expect(line).toBe(
+      'p\\x1b[2J\\x07\\x00\\x85\\x9b31m,n\\x1b[2J\\x07\\x00\\x85\\x9b31m (1),1,0,2026-01-01 00:00:00,2026-01-01 00:00:00,',
+    );
+    const json = boardJson(rows);
+    expect(json.replace(/\n/g, '')).not.toMatch(/\p{Cc}/u);
+    expect(json).toContain('"pack": "p\\u001b[2J\\u0007\\u0000\\u0085\\u009b31m"');
+    expect(JSON.parse(json)[0].pack).toBe(`p${controls}`);
   });
 
   it.each([
@@ -94,9 +167,185 @@ describe('the request board', () => {
     if (expected === IconListError) expect(() => coveredPackages(file)).toThrow(IconListError);
     else expect(coveredPackages(file) && [...coveredPackages(file)!]).toEqual(expected);
   });
+
+  it('reads the local database with --db, notes the requests without a package and filters', async () => {
+    const dbFile = join(dir, 'local.sqlite');
+    const store = new RecordStore(dbFile);
+    for (const request of [...requests, { name: 'nameless' }, { pack: ' ', name: 'blank' }]) {
+      const { createdAt: _, ...fields } = request as StoredRequest;
+      store.insert('UserIcon', fields);
+    }
+    store.insert('Other', { pack: 'not.a.request' });
+    store.close();
+    const icons = join(dir, 'wechat.json');
+    writeFileSync(icons, '[{"package":"com.tencent.mm"}]');
+    const { code, stdout, stderr } = await run([
+      '--db',
+      dbFile,
+      '--icons',
+      icons,
+      '--json',
+      '--uncovered',
+      '--top',
+      '1',
+    ]);
+    expect(code).toBe(0);
+    expect(JSON.parse(stdout)).toEqual([
+      expect.objectContaining({ pack: 'com.eg.android.AlipayGphone', requests: 2 }),
+    ]);
+    expect(stderr).toBe('2 of 8 requests name no package: they have no row.\n');
+  });
+
+  it.each([
+    [['--top', '0'], /--top takes a whole number of rows from 1, not "0"/],
+    [['--uncovered', '--icons', '/nonexistent/icons.json'], /--uncovered needs the theme's icon list/],
+    [
+      ['--db', 'README.md'],
+      /^requests: README\.md is not a database of the local service \(file is not a database\)/,
+    ],
+  ])('refuses %j with one line and exit code 1', async (args, line) => {
+    const { code, stdout, stderr } = await run(['--db', join(dir, 'none.sqlite'), ...args]);
+    expect([code, stdout]).toEqual([1, '']);
+    expect(
+      stderr
+        .trim()
+        .split('\n')
+        .filter((l) => !l.includes('the covered column stays empty') && !l.startsWith('usage:')),
+    ).toEqual([expect.stringMatching(line)]);
+  });
 });
 
-describe('reading the requests from a Bmob service', () => {
+/**
+ * A stand-in for the Bmob service as its REST docs give the wire: `results` and `count` on a query, at most
+ * 500 records a page whatever limit is asked, and `{code, error}` bodies on failure.
+ */
+function cappedService(
+  records: StoredRequest[],
+  options: { count?: number; classMissing?: boolean; failure?: string } = {},
+) {
+  const asked: { limit: number; skip: number }[] = [];
+  const server: Server = createServer((request, response) => {
+    const url = new URL(request.url!, 'http://127.0.0.1');
+    const answer = (status: number, body: object) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(body));
+    };
+    if (request.headers['x-bmob-master-key'] !== MASTER_KEY) return answer(401, { error: 'unauthorized' });
+    if (options.failure) return answer(500, { code: 1, error: options.failure });
+    if (url.pathname !== '/1/classes/UserIcon' || options.classMissing)
+      return answer(400, { code: 101, error: 'object not found for UserIcon.' });
+    const limit = Math.min(Number(url.searchParams.get('limit') ?? 100), 500);
+    const skip = Number(url.searchParams.get('skip') ?? 0);
+    asked.push({ limit: Number(url.searchParams.get('limit')), skip });
+    const results = records.slice(skip, skip + limit);
+    answer(
+      200,
+      url.searchParams.get('count') === '1'
+        ? { results, count: options.count ?? records.length }
+        : { results },
+    );
+  });
+  return {
+    asked,
+    start: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () =>
+          resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+        ),
+      ),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const manyRequests = (n: number): StoredRequest[] =>
+  Array.from({ length: n }, (_, i) => ({
+    objectId: `id${i}`,
+    user: `phone-${i % 40}`,
+    name: `App ${i % 7}`,
+    pack: `pack.${i % 7}`,
+    createdAt: `2026-01-01 00:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+  }));
+
+describe('reading the requests from a service that serves at most 500 a page', () => {
+  const records = manyRequests(1234);
+  const ownerEnv = (baseUrl: string) => ({
+    BMOB_BASE_URL: baseUrl,
+    BMOB_APPLICATION_ID: APP_ID,
+    BMOB_REST_API_KEY: REST_KEY,
+    BMOB_MASTER_KEY: MASTER_KEY,
+  });
+  const withService = async (
+    options: Parameters<typeof cappedService>[1],
+    use: (url: string, asked: { limit: number; skip: number }[]) => Promise<void>,
+  ) => {
+    const service = cappedService(records, options);
+    const url = await service.start();
+    try {
+      await use(url, service.asked);
+    } finally {
+      await service.close();
+    }
+  };
+
+  it('pages on by what each page holds until the count is read', () =>
+    withService({}, async (url, asked) => {
+      const settings: RemoteSettings = {
+        baseUrl: url,
+        applicationId: APP_ID,
+        restApiKey: REST_KEY,
+        masterKey: MASTER_KEY,
+      };
+      const ids: unknown[] = [];
+      const counts = await readAll(settings, 'UserIcon', (page) => ids.push(...page.map((r) => r.objectId)));
+      expect(counts).toEqual({ counted: 1234, read: 1234 });
+      expect(new Set(ids).size).toBe(1234);
+      expect(asked.map((a) => a.skip)).toEqual([0, 0, 500, 1000]);
+    }));
+
+  it('shows the whole board with --remote, exit code 0', () =>
+    withService({}, async (url) => {
+      const { code, stdout, stderr } = await run(
+        ['--remote', '--json', '--icons', join(dir, 'none.json')],
+        ownerEnv(url),
+      );
+      expect(code).toBe(0);
+      const rows = JSON.parse(stdout) as { requests: number; phones: number }[];
+      expect(rows.reduce((sum, row) => sum + row.requests, 0)).toBe(1234);
+      expect(rows[0]).toMatchObject({ requests: 177, phones: 40 });
+      expect(stderr).not.toContain('counted');
+    }));
+
+  it('says so, and exits with code 2, when the count and the records disagree', () =>
+    withService({ count: 1300 }, async (url) => {
+      const { code, stdout, stderr } = await run(
+        ['--remote', '--csv', '--icons', join(dir, 'none.json')],
+        ownerEnv(url),
+      );
+      expect(code).toBe(2);
+      expect(stderr).toContain(
+        'The service counted 1300 requests but answered 1234: the board below is not the whole count.',
+      );
+      expect(stdout.split('\r\n')).toHaveLength(1 + 7 + 1);
+    }));
+
+  it('takes a UserIcon class that does not exist yet (code 101) for no requests', () =>
+    withService({ classMissing: true }, async (url) => {
+      const table = await run(['--remote', '--icons', join(dir, 'none.json')], ownerEnv(url));
+      expect([table.code, table.stdout]).toEqual([0, 'No icon requests yet.\n']);
+      const json = await run(['--remote', '--json', '--icons', join(dir, 'none.json')], ownerEnv(url));
+      expect([json.code, json.stdout]).toEqual([0, '[]\n']);
+    }));
+
+  it('prints what a failing service says with its control characters escaped', () =>
+    withService({ failure: 'down\u001b]0;pwned\u0007' }, async (url) => {
+      const { code, stderr } = await run(['--remote', '--icons', join(dir, 'none.json')], ownerEnv(url));
+      expect(code).toBe(1);
+      expect(stderr).toContain('answered 500 down\\x1b]0;pwned\\x07\n');
+      expect(stderr).not.toMatch(/\p{Cc}(?<!\n)/u);
+    }));
+});
+
+describe('reading the requests from bmob-local', () => {
   let service: BmobLocal;
   const settings = () => ({
     baseUrl: service.url,
@@ -129,7 +378,11 @@ describe('reading the requests from a Bmob service', () => {
   afterAll(() => service.close());
 
   it('reads every record page by page', async () => {
-    const records = await fetchAll(settings(), 'UserIcon', 3);
+    const records: StoredRequest[] = [];
+    expect(await readAll(settings(), 'UserIcon', (page) => records.push(...page), 3)).toEqual({
+      counted: 7,
+      read: 7,
+    });
     expect(records.map((r) => r.name).sort()).toEqual([
       'App 0',
       'App 0',
@@ -142,18 +395,6 @@ describe('reading the requests from a Bmob service', () => {
     expect(new Set(records.map((r) => r.objectId)).size).toBe(7);
   });
 
-  const run = (env: Record<string, string>, ...args: string[]) =>
-    promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'bmob-local/requests.ts', '--remote', ...args],
-      {
-        env: { PATH: process.env.PATH, ...env },
-        encoding: 'utf8',
-      },
-    ).then(
-      ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
-      (error: { code: number; stdout: string; stderr: string }) => error,
-    );
   const env = () => ({
     BMOB_BASE_URL: service.url,
     BMOB_APPLICATION_ID: APP_ID,
@@ -164,7 +405,7 @@ describe('reading the requests from a Bmob service', () => {
   it('shows the board with --remote and the owner settings', async () => {
     const icons = join(dir, 'covered.json');
     writeFileSync(icons, '[{"package":"pack.0"}]');
-    const { code, stdout } = await run(env(), '--json', '--icons', icons);
+    const { code, stdout } = await run(['--remote', '--json', '--icons', icons], env());
     expect(code).toBe(0);
     expect(JSON.parse(stdout)).toEqual([
       expect.objectContaining({ pack: 'pack.0', requests: 3, phones: 2, covered: true }),
@@ -182,7 +423,7 @@ describe('reading the requests from a Bmob service', () => {
     ],
     ['no master key', { BMOB_MASTER_KEY: '' }, /BMOB_MASTER_KEY is not set/],
   ])('fails with one line and exit code 1 on %s', async (_, change, line) => {
-    const { code, stdout, stderr } = await run({ ...env(), ...change });
+    const { code, stdout, stderr } = await run(['--remote'], { ...env(), ...change });
     expect(code).toBe(1);
     expect(stdout).toBe('');
     const lines = stderr

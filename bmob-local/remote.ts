@@ -1,3 +1,4 @@
+import { printable } from '../phone/logLine.ts';
 import { BMOB_KEY, isAllowedBackend } from '../scripts/bmobSettings.ts';
 import type { StoredRequest } from './board.ts';
 
@@ -46,10 +47,23 @@ export function remoteSettings(env: Record<string, string | undefined>): RemoteS
   };
 }
 
-const MAX_PAGE_SIZE = 1000;
+// Bmob's REST docs (github.com/bmob/BmobDocs, mds/data/restful/develop_doc.md, "分页查询"): limit is 500 at most,
+// 1000 on the top plan; the SDK's docs (hydrogen-js-sdk, docs/README.md, "limit") say a larger limit is served
+// as the maximum. So ask for 1000 and page on by what each answer holds, never by what was asked.
+const PAGE_LIMIT = 1000;
 const TIMEOUT_MS = 15_000;
+// Bmob's error codes (github.com/bmob/BmobDocs, mds/other/error_code/index.md): 101 is "object not found",
+// also what a query on a class that does not exist yet answers.
+const NO_SUCH_CLASS = 101;
 
-async function getPage(settings: RemoteSettings, path: string, query: Record<string, string>) {
+type Page = { results: StoredRequest[]; count?: unknown };
+
+/** One answer of the service, or null when the class does not exist (yet). */
+async function getPage(
+  settings: RemoteSettings,
+  path: string,
+  query: Record<string, string>,
+): Promise<Page | null> {
   const url = `${settings.baseUrl}${path}?${new URLSearchParams(query)}`;
   let response: Response;
   try {
@@ -67,14 +81,18 @@ async function getPage(settings: RemoteSettings, path: string, query: Record<str
     throw new RemoteError(`cannot reach ${settings.baseUrl}: ${cause}`);
   }
   const text = await response.text();
-  let body: { results?: unknown; count?: unknown; error?: unknown } | undefined;
+  let body: { results?: unknown; count?: unknown; code?: unknown; error?: unknown } | undefined;
   try {
     body = JSON.parse(text) as typeof body;
   } catch {
     body = undefined;
   }
   if (!response.ok) {
-    const reason = typeof body?.error === 'string' ? body.error.slice(0, 200) : response.statusText;
+    if (body?.code === NO_SUCH_CLASS) return null;
+    // The service's own words reach the terminal: escaped, so they cannot act on it.
+    const reason = printable(
+      typeof body?.error === 'string' ? body.error.slice(0, 200) : response.statusText,
+    );
     const hint =
       response.status === 401 ? ' (check BMOB_APPLICATION_ID, BMOB_REST_API_KEY and BMOB_MASTER_KEY)' : '';
     throw new RemoteError(`${settings.baseUrl} answered ${response.status} ${reason}${hint}`);
@@ -84,30 +102,44 @@ async function getPage(settings: RemoteSettings, path: string, query: Record<str
       `${settings.baseUrl} answered without a list of records: is BMOB_BASE_URL the REST address?`,
     );
   }
-  return body as { results: StoredRequest[]; count?: unknown };
+  return body as Page;
 }
 
-/** Every record of a class, page by page with limit and skip, in the order they were created. */
-export async function fetchAll(
+export interface ReadCounts {
+  /** How many records the service counted before the reading began. */
+  counted: number;
+  /** How many it then answered, page by page. */
+  read: number;
+}
+
+/**
+ * Every record of a class, in the order they were created, handed on a page at a time so none are kept here.
+ * Pages until the count is read or a page comes back empty; the caller compares the two counts.
+ */
+export async function readAll(
   settings: RemoteSettings,
   className: string,
-  pageSize = MAX_PAGE_SIZE,
-): Promise<StoredRequest[]> {
+  onPage: (records: StoredRequest[]) => void,
+  pageLimit = PAGE_LIMIT,
+): Promise<ReadCounts> {
   const path = `/1/classes/${className}`;
-  const { count } = await getPage(settings, path, { count: '1', limit: '0' });
+  const head = await getPage(settings, path, { count: '1', limit: '0' });
+  if (head === null) return { counted: 0, read: 0 };
+  const { count } = head;
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
     throw new RemoteError(`${settings.baseUrl} answered a count that is not a number`);
   }
-  const records: StoredRequest[] = [];
-  // Bounded by the count, so a service that ignores skip cannot keep the loop going.
-  for (let skip = 0; skip < count; skip += pageSize) {
+  let read = 0;
+  // Every turn reads at least one record, so the count bounds the loop.
+  while (read < count) {
     const page = await getPage(settings, path, {
-      limit: String(pageSize),
-      skip: String(skip),
+      limit: String(pageLimit),
+      skip: String(read),
       order: 'createdAt,objectId',
     });
-    records.push(...page.results);
-    if (page.results.length < pageSize) break;
+    if (page === null || page.results.length === 0) break;
+    onPage(page.results);
+    read += page.results.length;
   }
-  return records;
+  return { counted: count, read };
 }

@@ -1,12 +1,15 @@
-import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { boardCsv, boardJson, requestBoard, tableRows, type StoredRequest } from './board.ts';
+import { RequestTally, boardJson, boardView, tableRows } from './board.ts';
+import { boardCsv } from './boardCsv.ts';
 import { DEFAULT_BMOB_DB } from './defaults.ts';
 import { DEFAULT_ICON_LIST, IconListError, coveredPackages } from './iconList.ts';
-import { RemoteError, fetchAll, remoteSettings, type RemoteSettings } from './remote.ts';
-import { RecordStore } from './store.ts';
+import { LocalRequestsError, readLocal } from './localRequests.ts';
+import { RemoteError, readAll, remoteSettings, type RemoteSettings } from './remote.ts';
 
-const USAGE = 'usage: npm run requests -- [--csv | --json] [--remote | --db FILE] [--icons FILE]';
+const USAGE =
+  'usage: npm run requests -- [--csv | --json] [--remote | --db FILE] [--icons FILE] [--top N] [--uncovered]';
+// The board is shown, but the service answered other than it counted: a script must not take it as whole.
+const EXIT_INCOMPLETE = 2;
 
 function fail(message: string): never {
   console.error(`requests: ${message}`);
@@ -22,20 +25,12 @@ function readOptions() {
         remote: { type: 'boolean', default: false },
         csv: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
+        top: { type: 'string' },
+        uncovered: { type: 'boolean', default: false },
       },
     }).values;
   } catch (error) {
     fail(`${(error as Error).message}\n${USAGE}`);
-  }
-}
-
-function localRequests(dbFile: string): StoredRequest[] | undefined {
-  if (!existsSync(dbFile)) return undefined;
-  const store = new RecordStore(dbFile, { readonly: true });
-  try {
-    return store.list('UserIcon');
-  } finally {
-    store.close();
   }
 }
 
@@ -45,10 +40,18 @@ function ownerSettings(): RemoteSettings {
   return settings;
 }
 
+function topOption(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^[1-9]\d{0,8}$/.test(value))
+    fail(`--top takes a whole number of rows from 1, not "${value}"\n${USAGE}`);
+  return Number(value);
+}
+
 const options = readOptions();
 if (options.csv && options.json) fail(`--csv and --json go one at a time\n${USAGE}`);
 if (options.remote && options.db)
   fail(`--remote reads the Bmob service, --db a local file: give one\n${USAGE}`);
+const top = topOption(options.top);
 const remote = options.remote ? ownerSettings() : undefined;
 
 let covered: Set<string> | undefined;
@@ -58,21 +61,40 @@ try {
 } catch (error) {
   fail((error as IconListError).message);
 }
+if (!covered && options.uncovered)
+  fail(`--uncovered needs the theme's icon list, and ${iconList} does not exist: give one with --icons`);
 // Notes go to stderr, so an export on stdout stays clean.
 if (!covered)
   console.error(`The theme's icon list ${iconList} does not exist: the covered column stays empty.`);
 
+const tally = new RequestTally();
 const dbFile = options.db ?? DEFAULT_BMOB_DB;
-const requests = remote
-  ? await fetchAll(remote, 'UserIcon').catch((error: unknown) =>
-      fail(error instanceof RemoteError ? error.message : String(error)),
-    )
-  : localRequests(dbFile);
-const rows = requestBoard(requests ?? [], covered);
+let found = true;
+if (remote) {
+  const { counted, read } = await readAll(remote, 'UserIcon', (page) =>
+    page.forEach((r) => tally.add(r)),
+  ).catch((error: unknown) => fail(error instanceof RemoteError ? error.message : String(error)));
+  if (read !== counted) {
+    console.error(
+      `The service counted ${counted} requests but answered ${read}: the board below is not the whole count.`,
+    );
+    process.exitCode = EXIT_INCOMPLETE;
+  }
+} else {
+  try {
+    found = readLocal(dbFile, 'UserIcon', (record) => tally.add(record));
+  } catch (error) {
+    fail(error instanceof LocalRequestsError ? error.message : String(error));
+  }
+}
+if (tally.withoutPackage > 0)
+  console.error(`${tally.withoutPackage} of ${tally.read} requests name no package: they have no row.`);
+const allRows = tally.rows(covered);
+const rows = boardView(allRows, { top, uncovered: options.uncovered });
 
 if (options.json) process.stdout.write(boardJson(rows));
 else if (options.csv) process.stdout.write(boardCsv(rows));
-else if (requests === undefined)
-  console.log(`No icon requests yet: ${dbFile} does not exist (npm start creates it).`);
-else if (rows.length === 0) console.log('No icon requests yet.');
+else if (!found) console.log(`No icon requests yet: ${dbFile} does not exist (npm start creates it).`);
+else if (allRows.length === 0) console.log('No icon requests yet.');
+else if (rows.length === 0) console.log('Every requested package is covered by the theme.');
 else console.table(tableRows(rows));
