@@ -211,7 +211,7 @@ describe('the local Bmob service', () => {
     new RecordStore(join(dir, 'deep.sqlite')).close();
     const db = new Database(join(dir, 'deep.sqlite'));
     db.prepare(
-      "INSERT INTO records (object_id, class, created_at, updated_at, data) VALUES ('deep', 'Deep', '', '', ?)",
+      "INSERT INTO records (object_id, class, created_us, updated_us, data) VALUES ('deep', 'Deep', 0, 0, ?)",
     ).run(`{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
     db.close();
     const deep = await startBmobLocal({
