@@ -66,8 +66,6 @@ const CREATE_TABLES = `
   CREATE INDEX records_by_class ON records (class, seq);`;
 
 const CREATE_SIDE_TABLES = `
-  CREATE INDEX IF NOT EXISTS records_by_created ON records (class, created_us);
-  CREATE INDEX IF NOT EXISTS records_by_updated ON records (class, updated_us);
   CREATE TABLE IF NOT EXISTS fields (
     class TEXT NOT NULL,
     name TEXT NOT NULL,
@@ -76,6 +74,10 @@ const CREATE_SIDE_TABLES = `
   ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS nonces (nonce TEXT PRIMARY KEY, expires_ms INTEGER NOT NULL) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS nonces_by_expiry ON nonces (expires_ms);`;
+
+const CREATE_TIME_INDEXES = `
+  CREATE INDEX IF NOT EXISTS records_by_created ON records (class, created_us);
+  CREATE INDEX IF NOT EXISTS records_by_updated ON records (class, updated_us);`;
 
 /** What to do with a records file this code cannot read, said to whoever opened it. */
 export class StoreVersionError extends Error {}
@@ -127,6 +129,7 @@ export class RecordStore {
         if (!hasRecords) this.db.exec(CREATE_TABLES);
         this.db.exec(CREATE_SIDE_TABLES);
         if (hasRecords) migrateFromTextTimes(this.db);
+        this.db.exec(CREATE_TIME_INDEXES);
         this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })
       .immediate();
