@@ -112,12 +112,13 @@ export function parseFindQuery(params: URLSearchParams): FindQuery | Reply {
  * The ORDER BY of a find, from validated names; ties keep the order of creation, in the first key's direction,
  * so a one-key order reads straight along that key's index.
  */
-export function orderSql(order: SortKey[], schema: ClassSchema): string {
-  if (order.length === 0) return 'seq';
+export function orderSql(order: SortKey[], schema: ClassSchema, reversed = false): string {
+  const direction = (descending: boolean) => (descending !== reversed ? ' DESC' : '');
+  if (order.length === 0) return `seq${direction(false)}`;
   const keys = order.map(
-    ({ field, descending }) => `${fieldValueSql(field, schema.get(field))}${descending ? ' DESC' : ''}`,
+    ({ field, descending }) => `${fieldValueSql(field, schema.get(field))}${direction(descending)}`,
   );
-  return [...keys, `seq${order[0].descending ? ' DESC' : ''}`].join(', ');
+  return [...keys, `seq${direction(order[0].descending)}`].join(', ');
 }
 
 /** A record with only the fields asked for, beside the service-managed ones. */

@@ -70,12 +70,20 @@ export class Records {
     const schema = this.store.schema(className);
     const where = query.where === undefined ? { sql: '1', params: [] } : compileWhere(query.where, schema);
     if (where instanceof Reply) return where;
-    const found =
-      query.limit === 0
-        ? []
-        : this.store.find(className, where, orderSql(query.order, schema), query.limit, query.skip);
+    // A whole class's count is kept, so a page past its middle is read from the other end.
+    const total = query.where === undefined ? this.store.classCount(className) : undefined;
+    let found: ListedRecord[] = [];
+    if (query.limit > 0 && total !== undefined && query.skip > total / 2) {
+      const limit = Math.min(query.limit, total - query.skip);
+      const reversed = orderSql(query.order, schema, true);
+      const skip = total - query.skip - limit;
+      found = limit <= 0 ? [] : this.store.find(className, where, reversed, limit, skip).reverse();
+    } else if (query.limit > 0) {
+      found = this.store.find(className, where, orderSql(query.order, schema), query.limit, query.skip);
+    }
     const results = this.expanded(found, query.include, canRead).map((record) => project(record, query.keys));
-    return new Reply(200, query.count ? { results, count: this.store.count(className, where) } : { results });
+    if (!query.count) return new Reply(200, { results });
+    return new Reply(200, { results, count: total ?? this.store.count(className, where) });
   }
 
   get(className: string, objectId: string, params: URLSearchParams, canRead: ReadCheck): Reply {

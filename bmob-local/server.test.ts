@@ -416,6 +416,10 @@ describe('finding, reading, changing and deleting records', () => {
     [{ order: '-score' }, ['Zero', 'Lily', 'Sean Plott', 'Ann']],
     [{ order: 'cheat,player' }, ['Lily', 'Sean Plott', 'Ann', 'Zero']],
     [{ limit: '2', skip: '1' }, ['Sean Plott', 'Zero']],
+    [{ skip: '3' }, ['Ann']],
+    [{ order: '-score', skip: '3' }, ['Ann']],
+    [{ order: 'player', skip: '3', limit: '5' }, ['Zero']],
+    [{ skip: '4' }, []],
     [{ limit: '0' }, []],
   ])('finds %j', async (query, expected) => {
     expect(await players(query)).toEqual(expected);

@@ -75,6 +75,17 @@ const CREATE_SIDE_TABLES = `
   CREATE TABLE IF NOT EXISTS nonces (nonce TEXT PRIMARY KEY, expires_ms INTEGER NOT NULL) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS nonces_by_expiry ON nonces (expires_ms);`;
 
+// Kept by triggers, so counting a whole class (and paging deep into it) reads one row.
+const CREATE_CLASS_COUNTS = `
+  CREATE TABLE IF NOT EXISTS class_counts (class TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT OR REPLACE INTO class_counts (class, n) SELECT class, count(*) FROM records GROUP BY class;
+  CREATE TRIGGER IF NOT EXISTS records_counted AFTER INSERT ON records BEGIN
+    INSERT INTO class_counts (class, n) VALUES (new.class, 1) ON CONFLICT (class) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS records_uncounted AFTER DELETE ON records BEGIN
+    UPDATE class_counts SET n = n - 1 WHERE class = old.class;
+  END;`;
+
 const CREATE_TIME_INDEXES = `
   CREATE INDEX IF NOT EXISTS records_by_created ON records (class, created_us);
   CREATE INDEX IF NOT EXISTS records_by_updated ON records (class, updated_us);`;
@@ -130,6 +141,7 @@ export class RecordStore {
         this.db.exec(CREATE_SIDE_TABLES);
         if (hasRecords) migrateFromTextTimes(this.db);
         this.db.exec(CREATE_TIME_INDEXES);
+        this.db.exec(CREATE_CLASS_COUNTS);
         this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })
       .immediate();
@@ -208,6 +220,13 @@ export class RecordStore {
       .prepare(`SELECT count(*) AS n FROM records WHERE class = ? AND (${where.sql})`)
       .get(className, ...where.params) as { n: number };
     return row.n;
+  }
+
+  /** How many records a class holds. */
+  classCount(className: string): number {
+    const row = this.db.prepare('SELECT n FROM class_counts WHERE class = ?').get(className) as
+      { n: number } | undefined;
+    return row?.n ?? 0;
   }
 
   get(className: string, objectId: string): ListedRecord | undefined {
