@@ -23,7 +23,8 @@ export function accessRefusal(
   className: string,
   operation: Operation,
 ): Reply | undefined {
-  const allowed = rules[className];
+  // Own rules only: a class named like an object member (`constructor`) has no rule unless one is given.
+  const allowed = Object.hasOwn(rules, className) ? rules[className] : undefined;
   if (allowed === undefined || allowed.includes(operation)) return undefined;
   return bmobError(
     403,

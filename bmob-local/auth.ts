@@ -34,16 +34,21 @@ const header = (headers: IncomingHttpHeaders, name: string) => {
   return typeof value === 'string' ? value : undefined;
 };
 
+/** Where used nonces are kept: shared by every instance on one database, and across restarts. */
+export interface NonceLedger {
+  /** False when the nonce was already taken and has not expired. */
+  claimNonce(nonce: string, expiresMs: number, nowMs: number): boolean;
+}
+
 /**
  * Checks the simple scheme (application id and REST key) and the signed scheme (Secret Key, timestamp,
- * nonce and an MD5 signature made with the security code). A nonce is remembered for as long as its
+ * nonce and an MD5 signature made with the security code). A nonce is kept for as long as its
  * timestamp is acceptable, so a captured request cannot be replayed.
  */
 export class Authoriser {
-  private readonly seenNonces = new Map<string, number>();
-
   constructor(
     private readonly credentials: Credentials,
+    private readonly nonces: NonceLedger,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -74,15 +79,6 @@ export class Authoriser {
     const nowMs = this.now();
     const sentMs = Number(timestamp) * 1000;
     if (Math.abs(nowMs - sentMs) > SIGNATURE_WINDOW_SECONDS * 1000) return false;
-    this.forgetExpiredNonces(nowMs);
-    if (this.seenNonces.has(nonce)) return false;
-    this.seenNonces.set(nonce, sentMs + SIGNATURE_WINDOW_SECONDS * 1000);
-    return true;
-  }
-
-  private forgetExpiredNonces(nowMs: number): void {
-    for (const [nonce, expiresMs] of this.seenNonces) {
-      if (expiresMs < nowMs) this.seenNonces.delete(nonce);
-    }
+    return this.nonces.claimNonce(nonce, sentMs + SIGNATURE_WINDOW_SECONDS * 1000, nowMs);
   }
 }

@@ -95,20 +95,41 @@ function aclIsValid(acl: unknown): boolean {
   );
 }
 
-/** A request body with record fields: a JSON object whose names Bmob allows, or a Bmob refusal. */
-export function parseFields(bytes: Buffer): Fields | Reply {
+// A dotted key names a member of an Object field (the SDK's `set("obj.key", v)`); this many levels at most.
+const MAX_KEY_LEVELS = 8;
+
+function fieldNameProblem(name: string): Reply | undefined {
+  if (MANAGED_FIELDS.has(name)) return bmobError(400, 105, `It is a reserved field: ${name}.`);
+  const path = name.split('.');
+  const valid = path.length <= MAX_KEY_LEVELS && path.every((part) => FIELD_NAME.test(part));
+  if (!valid || (path.length > 1 && (MANAGED_FIELDS.has(path[0]) || path[0] === 'ACL')))
+    return bmobError(400, 105, `invalid field name: ${JSON.stringify(name)}.`);
+  return undefined;
+}
+
+/** Record fields from a JSON object whose names Bmob allows, or a Bmob refusal. */
+export function checkedFields(fields: Fields): Fields | Reply {
+  for (const name of Object.keys(fields)) {
+    const problem = fieldNameProblem(name);
+    if (problem) return problem;
+  }
+  if (Object.hasOwn(fields, 'ACL') && !aclIsValid(fields.ACL)) return bmobError(400, 107, ACL_EXAMPLE);
+  return fields;
+}
+
+/** The JSON object in UTF-8 bytes, or a Bmob 107 refusal. */
+export function parseBody(bytes: Buffer): Fields | Reply {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     return bmobError(400, 107, 'invalid json: the body must be a JSON object in UTF-8');
   }
-  const fields = parseJsonObject(text, 'the body');
-  if (fields instanceof Reply) return fields;
-  for (const name of Object.keys(fields)) {
-    if (MANAGED_FIELDS.has(name)) return bmobError(400, 105, `It is a reserved field: ${name}.`);
-    if (!FIELD_NAME.test(name)) return bmobError(400, 105, `invalid field name: ${JSON.stringify(name)}.`);
-  }
-  if ('ACL' in fields && !aclIsValid(fields.ACL)) return bmobError(400, 107, ACL_EXAMPLE);
-  return fields;
+  return parseJsonObject(text, 'the body');
+}
+
+/** A request body with record fields: a JSON object whose names Bmob allows, or a Bmob refusal. */
+export function parseFields(bytes: Buffer): Fields | Reply {
+  const fields = parseBody(bytes);
+  return fields instanceof Reply ? fields : checkedFields(fields);
 }

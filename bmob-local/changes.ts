@@ -2,7 +2,14 @@ import { Reply, bmobError } from './reply.ts';
 import { isPlainObject, sameJson, type Fields } from './body.ts';
 
 const isOperation = (value: unknown): value is { __op: unknown } & Fields =>
-  isPlainObject(value) && '__op' in value;
+  isPlainObject(value) && Object.hasOwn(value, '__op');
+
+/** An object's own member only, never one it inherits (`constructor`, `valueOf`, …). */
+export const member = (object: Fields, name: string): unknown =>
+  Object.hasOwn(object, name) ? object[name] : undefined;
+
+/** A copy without a prototype, so fields named like object members are only fields. */
+export const bare = (object: Fields): Fields => Object.assign(Object.create(null) as Fields, object);
 
 function increment(current: unknown, amount: unknown, name: string): number | Reply {
   if (typeof amount !== 'number')
@@ -42,17 +49,48 @@ function applyOperation(current: unknown, op: Fields, name: string): unknown {
   }
 }
 
+const setOrDelete = (target: Fields, key: string, value: unknown) => {
+  if (value === undefined) delete target[key];
+  else target[key] = value;
+};
+
+/**
+ * Applies one change to a member of an Object field, named by a dotted key (`set("obj.key", v)`): the objects
+ * along the path are copied, and made where missing; a value on the way that is not an Object is refused.
+ */
+function changeMember(next: Fields, path: string[], value: unknown, name: string): Reply | undefined {
+  let target = next;
+  for (const [depth, key] of path.slice(0, -1).entries()) {
+    const inner = member(target, key);
+    const isObject = isPlainObject(inner) && !Object.hasOwn(inner, '__type');
+    if (inner !== undefined && !isObject) {
+      const at = path.slice(0, depth + 1).join('.');
+      return bmobError(
+        400,
+        111,
+        `invalid type for key '${at}', expected 'Object', but got '${typeof inner}'.`,
+      );
+    }
+    const copy = bare(isObject ? inner : {});
+    target[key] = copy;
+    target = copy;
+  }
+  const last = path[path.length - 1];
+  const changed = isOperation(value) ? applyOperation(member(target, last), value, name) : value;
+  if (changed instanceof Reply) return changed;
+  setOrDelete(target, last, changed);
+  return undefined;
+}
+
 /**
  * The record after a create or update: plain values replace fields; `__op` values (Delete, Increment,
- * Add, AddUnique, Remove) change them as Bmob's SDK asks.
+ * Add, AddUnique, Remove) change them as Bmob's SDK asks; a dotted key changes a member of an Object field.
  */
 export function applyChanges(record: Fields, changes: Fields): Fields | Reply {
-  const next: Fields = { ...record };
+  const next = bare(record);
   for (const [name, value] of Object.entries(changes)) {
-    const changed = isOperation(value) ? applyOperation(next[name], value, name) : value;
-    if (changed instanceof Reply) return changed;
-    if (changed === undefined) delete next[name];
-    else next[name] = changed;
+    const refused = changeMember(next, name.split('.'), value, name);
+    if (refused) return refused;
   }
   return next;
 }

@@ -1,12 +1,18 @@
-import { parseJsonObject, type Fields } from './body.ts';
-import { Reply } from './reply.ts';
-import type { ListedRecord } from './store.ts';
-import { compileWhere, invalidKey, invalidValue, queryableField, type Predicate } from './where.ts';
+import { FIELD_NAME, parseJsonObject, type Fields } from './body.ts';
+import type { ClassSchema } from './fieldTypes.ts';
+import { Reply, bmobError } from './reply.ts';
+import { fieldValueSql, invalidKey, invalidValue, queryableField } from './where.ts';
 
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
+/** Keys one `order` may sort by, and names one `keys` may list. */
+export const MAX_ORDER_KEYS = 10;
+export const MAX_SELECTED_KEYS = 100;
+/** Pointer paths one `include` may expand, each at most this many levels deep. */
+export const MAX_INCLUDES = 10;
+export const MAX_INCLUDE_DEPTH = 3;
 
-const PARAMETERS = ['where', 'limit', 'skip', 'order', 'keys', 'count', 'include'];
+const PARAMETERS = new Set(['where', 'limit', 'skip', 'order', 'keys', 'count', 'include']);
 
 interface SortKey {
   field: string;
@@ -14,17 +20,14 @@ interface SortKey {
 }
 
 export interface FindQuery {
-  matches: Predicate;
+  where?: Fields;
   limit: number;
   skip: number;
   order: SortKey[];
   keys?: string[];
   count: boolean;
-}
-
-export interface FindResult {
-  results: Fields[];
-  count?: number;
+  /** Pointer fields to expand, each a path of field names (`post.author`). */
+  include: string[][];
 }
 
 /** A refused parameter, thrown while reading the query and answered as its Reply. */
@@ -39,23 +42,38 @@ const accepted = <T>(value: T | Reply): T => {
   return value;
 };
 
+const tooMany = (key: string, max: number) =>
+  new Refused(bmobError(400, 102, `Invalid value for key '${key}': at most ${max} names`));
+
 function wholeNumber(params: URLSearchParams, key: string, fallback: number): number {
   const text = params.get(key);
   if (text === null) return fallback;
   return accepted(/^\d{1,15}$/.test(text) ? Number(text) : invalidValue(key));
 }
 
-function fieldList(params: URLSearchParams, key: string): string[] {
+function fieldList(params: URLSearchParams, key: string, max: number): string[] {
   const text = params.get(key);
   if (text === null) return [];
   const names = text.split(',');
+  if (names.length > max) throw tooMany(key, max);
   return accepted(names.every((name) => queryableField(name.replace(/^-/, ''))) ? names : invalidValue(key));
 }
 
-function matcher(params: URLSearchParams): Predicate {
+function includePaths(params: URLSearchParams): string[][] {
+  const text = params.get('include');
+  if (text === null || text === '') return [];
+  const paths = text.split(',').map((path) => path.split('.'));
+  if (paths.length > MAX_INCLUDES) throw tooMany('include', MAX_INCLUDES);
+  const valid = paths.every(
+    (path) => path.length <= MAX_INCLUDE_DEPTH && path.every((name) => FIELD_NAME.test(name)),
+  );
+  return accepted(valid ? paths : invalidValue('include'));
+}
+
+function whereObject(params: URLSearchParams): Fields | undefined {
   const text = params.get('where');
-  if (text === null || text === '') return () => true;
-  return accepted(compileWhere(accepted(parseJsonObject(text, 'where'))));
+  if (text === null || text === '') return undefined;
+  return accepted(parseJsonObject(text, 'where'));
 }
 
 function counting(params: URLSearchParams): boolean {
@@ -67,21 +85,22 @@ function counting(params: URLSearchParams): boolean {
 /** The query string of a find, form-encoded as the SDK sends it (`+` is a space). */
 export function parseFindQuery(params: URLSearchParams): FindQuery | Reply {
   try {
-    for (const key of params.keys()) if (!PARAMETERS.includes(key)) return invalidKey(key);
+    for (const key of params.keys()) if (!PARAMETERS.has(key)) return invalidKey(key);
     const keys = params.has('keys')
-      ? fieldList(params, 'keys').filter((name) => !name.startsWith('-'))
+      ? fieldList(params, 'keys', MAX_SELECTED_KEYS).filter((name) => !name.startsWith('-'))
       : undefined;
     return {
-      matches: matcher(params),
+      where: whereObject(params),
       limit: Math.min(wholeNumber(params, 'limit', DEFAULT_LIMIT), MAX_LIMIT),
       skip: wholeNumber(params, 'skip', 0),
-      order: fieldList(params, 'order').map((name) =>
+      order: fieldList(params, 'order', MAX_ORDER_KEYS).map((name) =>
         name.startsWith('-')
           ? { field: name.slice(1), descending: true }
           : { field: name, descending: false },
       ),
       keys,
       count: counting(params),
+      include: includePaths(params),
     };
   } catch (error) {
     if (error instanceof Refused) return error.reply;
@@ -89,39 +108,24 @@ export function parseFindQuery(params: URLSearchParams): FindQuery | Reply {
   }
 }
 
-const TYPE_RANK: Record<string, number> = { undefined: 0, boolean: 1, number: 2, string: 3, object: 4 };
-
-function compareValues(a: unknown, b: unknown): number {
-  const rank =
-    (TYPE_RANK[a === null ? 'undefined' : typeof a] ?? 4) -
-    (TYPE_RANK[b === null ? 'undefined' : typeof b] ?? 4);
-  if (rank !== 0) return rank;
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  const [x, y] =
-    typeof a === 'string' ? [a, b as string] : [JSON.stringify(a) ?? '', JSON.stringify(b) ?? ''];
-  return x < y ? -1 : x > y ? 1 : 0;
+/**
+ * The ORDER BY of a find, from validated names; ties keep the order of creation, in the first key's direction,
+ * so a one-key order reads straight along that key's index.
+ */
+export function orderSql(order: SortKey[], schema: ClassSchema, reversed = false): string {
+  const direction = (descending: boolean) => (descending !== reversed ? ' DESC' : '');
+  if (order.length === 0) return `seq${direction(false)}`;
+  const keys = order.map(
+    ({ field, descending }) => `${fieldValueSql(field, schema.get(field))}${direction(descending)}`,
+  );
+  return [...keys, `seq${direction(order[0].descending)}`].join(', ');
 }
 
-function project(record: ListedRecord, keys: string[] | undefined): Fields {
+/** A record with only the fields asked for, beside the service-managed ones. */
+export function project(record: Fields, keys: string[] | undefined): Fields {
   if (keys === undefined) return record;
-  const shown: Fields = {};
+  const shown: Fields = Object.create(null) as Fields;
   for (const name of [...keys, 'objectId', 'createdAt', 'updatedAt'])
-    if (name in record) shown[name] = record[name];
+    if (Object.hasOwn(record, name)) shown[name] = record[name];
   return shown;
-}
-
-/** Filters, sorts, pages and projects a class's records, oldest first unless `order` says otherwise. */
-export function runFind(records: ListedRecord[], query: FindQuery): FindResult {
-  const matching = records.filter((record) => query.matches(record));
-  if (query.order.length > 0) {
-    matching.sort((a, b) => {
-      for (const { field, descending } of query.order) {
-        const c = compareValues(a[field], b[field]);
-        if (c !== 0) return descending ? -c : c;
-      }
-      return 0;
-    });
-  }
-  const results = matching.slice(query.skip, query.skip + query.limit).map((r) => project(r, query.keys));
-  return query.count ? { results, count: matching.length } : { results };
 }

@@ -1,57 +1,156 @@
-import { MAX_JSON_DEPTH, nestedDeeperThan, parseFields, type Fields } from './body.ts';
-import { applyChanges } from './changes.ts';
-import { parseFindQuery, runFind } from './query.ts';
+import { CLASS_NAME } from './access.ts';
+import { MAX_JSON_DEPTH, nestedDeeperThan, type Fields } from './body.ts';
+import { applyChanges, bare, member } from './changes.ts';
+import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
+import { orderSql, parseFindQuery, project } from './query.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
 import type { ListedRecord, RecordStore } from './store.ts';
+import { MicrosClock } from './time.ts';
+import { compileWhere, fieldValueSql } from './where.ts';
+
+/** Field names that get an index of their own when first seen; later ones are filtered without one. */
+export const MAX_FIELD_INDEXES = 64;
+
+const INDEXED_TYPES: ReadonlySet<FieldType> = new Set(['String', 'Number', 'Boolean', 'Date']);
 
 function ownFields(record: ListedRecord): Fields {
   const { objectId: _id, createdAt: _created, updatedAt: _updated, ...fields } = record;
-  return fields;
+  return bare(fields);
 }
 
-/** The record after a body's changes, or the refusal of the body. */
-function changed(record: Fields, body: Buffer): Fields | Reply {
-  const changes = parseFields(body);
-  if (changes instanceof Reply) return changes;
-  const next = applyChanges(record, changes);
-  if (next instanceof Reply) return next;
-  return nestedDeeperThan(next, MAX_JSON_DEPTH)
-    ? bmobError(400, 107, `invalid json: the record would be nested deeper than ${MAX_JSON_DEPTH} levels`)
-    : next;
-}
+/** Whether a caller may read a class: included Pointers of other classes follow their access rules too. */
+export type ReadCheck = (className: string) => boolean;
 
 /** The record operations of the REST wire, each answering as Bmob does. */
 export class Records {
-  constructor(private readonly store: RecordStore) {}
+  constructor(
+    private readonly store: RecordStore,
+    private readonly clock = new MicrosClock(),
+  ) {}
 
-  find(className: string, query: URLSearchParams): Reply {
-    const find = parseFindQuery(query);
-    return find instanceof Reply ? find : new Reply(200, runFind(this.store.list(className), find));
+  /**
+   * The changed record checked against the class's field types: the first value of a field fixed its type
+   * (as on Bmob), and typed values must be well formed. Records new fields' types; runs in the write's
+   * transaction, so a refused write records nothing.
+   */
+  private typed(className: string, record: Fields, changes: Fields): Fields | Reply {
+    const next = applyChanges(record, changes);
+    if (next instanceof Reply) return next;
+    if (nestedDeeperThan(next, MAX_JSON_DEPTH)) {
+      return bmobError(
+        400,
+        107,
+        `invalid json: the record would be nested deeper than ${MAX_JSON_DEPTH} levels`,
+      );
+    }
+    const schema = this.store.schema(className);
+    const fresh = new Map<string, FieldType>();
+    for (const name of new Set(Object.keys(changes).map((key) => key.split('.')[0]))) {
+      const value = member(next, name);
+      if (value === undefined) continue;
+      const typed = typedValue(name, value);
+      if (typed instanceof Reply) return typed;
+      next[name] = typed.value;
+      if (typed.type === undefined) continue;
+      const fixed = schema.get(name);
+      if (fixed === undefined) fresh.set(name, typed.type);
+      else if (fixed !== typed.type) return wrongType(name, fixed, typed.type);
+    }
+    this.store.addFields(className, fresh);
+    for (const [name, type] of fresh) {
+      if (INDEXED_TYPES.has(type))
+        this.store.ensureFieldIndex(`field:${name}`, fieldValueSql(name, type), MAX_FIELD_INDEXES);
+    }
+    return next;
   }
 
-  get(className: string, objectId: string): Reply {
+  find(className: string, params: URLSearchParams, canRead: ReadCheck): Reply {
+    const query = parseFindQuery(params);
+    if (query instanceof Reply) return query;
+    const schema = this.store.schema(className);
+    const where = query.where === undefined ? { sql: '1', params: [] } : compileWhere(query.where, schema);
+    if (where instanceof Reply) return where;
+    // A whole class's count is kept, so a page past its middle is read from the other end.
+    const total = query.where === undefined ? this.store.classCount(className) : undefined;
+    let found: ListedRecord[] = [];
+    if (query.limit > 0 && total !== undefined && query.skip > total / 2) {
+      const limit = Math.min(query.limit, total - query.skip);
+      const reversed = orderSql(query.order, schema, true);
+      const skip = total - query.skip - limit;
+      found = limit <= 0 ? [] : this.store.find(className, where, reversed, limit, skip).reverse();
+    } else if (query.limit > 0) {
+      found = this.store.find(className, where, orderSql(query.order, schema), query.limit, query.skip);
+    }
+    const results = this.expanded(found, query.include, canRead).map((record) => project(record, query.keys));
+    if (!query.count) return new Reply(200, { results });
+    return new Reply(200, { results, count: total ?? this.store.count(className, where) });
+  }
+
+  get(className: string, objectId: string, params: URLSearchParams, canRead: ReadCheck): Reply {
+    const query = parseFindQuery(
+      new URLSearchParams(params.has('include') ? { include: params.get('include')! } : {}),
+    );
+    if (query instanceof Reply) return query;
     const record = this.store.get(className, objectId);
-    return record ? new Reply(200, record) : notFound(objectId);
+    return record ? new Reply(200, this.expanded([record], query.include, canRead)[0]) : notFound(objectId);
   }
 
-  /** `baseUrl` is where the service answers, for the new record's Location. */
-  create(className: string, body: Buffer, baseUrl: string): Reply {
-    const fields = changed({}, body);
-    if (fields instanceof Reply) return fields;
-    const created = this.store.insert(className, fields);
-    return new Reply(201, created, { Location: `${baseUrl}/1/classes/${className}/${created.objectId}` });
+  /** Pointers named by `include` replaced by the records they point to, as `{"__type":"Object",…}`. */
+  private expanded(records: ListedRecord[], include: string[][], canRead: ReadCheck): Fields[] {
+    if (include.length === 0) return records;
+    const cache = new Map<string, ListedRecord | undefined>();
+    const pointed = (className: string, objectId: string) => {
+      const key = `${className}/${objectId}`;
+      if (!cache.has(key)) cache.set(key, this.store.get(className, objectId));
+      return cache.get(key);
+    };
+    const expand = (record: Fields, path: string[]): Fields => {
+      const [name, ...rest] = path;
+      let value = member(record, name);
+      if (isPointer(value) && CLASS_NAME.test(value.className) && canRead(value.className)) {
+        const target = pointed(value.className, value.objectId);
+        if (target)
+          value = Object.assign(
+            Object.create(null) as Fields,
+            { __type: 'Object', className: value.className },
+            target,
+          );
+      }
+      if (rest.length > 0 && value !== null && typeof value === 'object' && !Array.isArray(value))
+        value = expand(value as Fields, rest);
+      return Object.assign(bare(record), { [name]: value });
+    };
+    return records.map((record) => include.reduce<Fields>((current, path) => expand(current, path), record));
   }
 
-  update(className: string, objectId: string, body: Buffer): Reply {
-    const existing = this.store.get(className, objectId);
-    if (!existing) return notFound(objectId);
-    const fields = changed(ownFields(existing), body);
-    if (fields instanceof Reply) return fields;
-    const updatedAt = this.store.replace(className, objectId, fields);
-    return updatedAt === undefined ? notFound(objectId) : new Reply(200, { updatedAt });
+  create(className: string, changes: Fields, baseUrl: string): Reply {
+    return this.store.transaction(() => {
+      const fields = this.typed(className, bare({}), changes);
+      if (fields instanceof Reply) return fields;
+      const created = this.store.insert(className, fields, this.clock.now());
+      return new Reply(201, created, { Location: `${baseUrl}/1/classes/${className}/${created.objectId}` });
+    });
+  }
+
+  update(className: string, objectId: string, changes: Fields): Reply {
+    return this.store.transaction(() => {
+      const existing = this.store.get(className, objectId);
+      if (!existing) return notFound(objectId);
+      const fields = this.typed(className, ownFields(existing), changes);
+      if (fields instanceof Reply) return fields;
+      const updatedAt = this.store.replace(className, objectId, fields, this.clock.now());
+      return updatedAt === undefined ? notFound(objectId) : new Reply(200, { updatedAt });
+    });
   }
 
   delete(className: string, objectId: string): Reply {
     return this.store.delete(className, objectId) ? new Reply(200, { msg: 'ok' }) : notFound(objectId);
   }
 }
+
+const isPointer = (value: unknown): value is { className: string; objectId: string } =>
+  value !== null &&
+  typeof value === 'object' &&
+  (value as Fields).__type === 'Pointer' &&
+  typeof (value as Fields).className === 'string' &&
+  typeof (value as Fields).objectId === 'string';

@@ -18,19 +18,30 @@ interface SdkRecord extends Row {
   set(key: string, value: unknown): void;
   save(): Promise<Row>;
 }
+/** What find() resolves to: the records, with the batch calls the SDK hangs on the list. */
+interface SdkResults extends Array<Row> {
+  set(key: string, value: unknown): void;
+  saveAll(): Promise<Row[]>;
+  destroyAll(): Promise<Row[]>;
+}
 interface SdkQuery {
-  save(fields: Row): Promise<{ objectId: string; createdAt: string }>;
+  save(fields?: Row): Promise<{ objectId: string; createdAt: string }>;
+  saveAll(items: SdkQuery[]): Promise<Row[]>;
+  set(key: string, value: unknown): void;
   get(objectId: string): Promise<SdkRecord>;
-  find(): Promise<Row[]>;
+  find(): Promise<SdkResults>;
   count(): Promise<number>;
   destroy(objectId: string): Promise<Row>;
   equalTo(key: string, operator: string, value: unknown): void;
   limit(count: number): void;
+  order(...keys: string[]): void;
+  include(...keys: string[]): void;
 }
 const sdk = Bmob as unknown as {
   initialize(secretKey: string, securityCode: string, masterKey?: string): void;
   domain(url: string): void;
   Query(className: string): SdkQuery;
+  Pointer(className: string): { set(objectId: string): Row };
 };
 
 describe('the signature', () => {
@@ -162,11 +173,196 @@ describe("Bmob's JavaScript SDK against the local service", () => {
     expect(await stored()).toBe(before);
   });
 
+  describe('records as the SDK keeps them', () => {
+    const query = (className: string, ...conditions: [string, string, unknown][]) => {
+      const q = sdk.Query(className);
+      for (const condition of conditions) q.equalTo(...condition);
+      return q;
+    };
+    const field = async (q: SdkQuery, name: string) => (await q.find()).map((r) => r[name]);
+
+    it('saves, updates and deletes in batches, answering each request in order', async () => {
+      asApp();
+      const todos = ['a', 'b', 'c'].map((title) => {
+        const todo = sdk.Query('Todo');
+        todo.set('title', title);
+        return todo;
+      });
+      const saved = await sdk.Query('Todo').saveAll(todos);
+      expect(saved).toEqual(
+        todos.map(() => ({ success: { objectId: expect.any(String), createdAt: expect.any(String) } })),
+      );
+
+      const found = await sdk.Query('Todo').find();
+      found.set('done', true);
+      expect(await found.saveAll()).toEqual(
+        found.map(() => ({ success: { updatedAt: expect.any(String) } })),
+      );
+      expect(await field(query('Todo', ['done', '==', true]), 'title')).toEqual(['a', 'b', 'c']);
+
+      const again = await sdk.Query('Todo').find();
+      expect(await again.destroyAll()).toEqual(again.map(() => ({ success: { msg: 'ok' } })));
+      expect(await sdk.Query('Todo').count()).toBe(0);
+    });
+
+    it('answers each refused request of a batch in its place, and refuses more than 50 requests', async () => {
+      asApp();
+      const { objectId } = await sdk.Query('Mixed').save({ n: 1 });
+      const good = sdk.Query('Mixed');
+      good.set('n', 2);
+      const wrong = sdk.Query('Mixed');
+      wrong.set('n', 'two');
+      expect(await sdk.Query('Mixed').saveAll([good, wrong])).toEqual([
+        { success: expect.objectContaining({ objectId: expect.any(String) }) },
+        { error: { code: 111, error: "invalid type for key 'n', expected 'Number', but got 'String'." } },
+      ]);
+      expect(await sdk.Query('Mixed').get(objectId)).toMatchObject({ n: 1 });
+
+      const many = Array.from({ length: 51 }, () => sdk.Query('Mixed'));
+      expect(await refusal(sdk.Query('Mixed').saveAll(many))).toMatchObject({ code: 114 });
+      expect(await sdk.Query('Mixed').count()).toBe(2);
+    });
+
+    it('compares Date fields with Dates', async () => {
+      asApp();
+      const date = (iso: string) => ({ __type: 'Date', iso });
+      for (const [name, iso] of [
+        ['new year', '2024-01-01 00:00:00'],
+        ['spring', '2024-03-20 12:30:00'],
+        ['autumn', '2024-09-22 08:00:00'],
+      ]) {
+        await sdk.Query('Event').save({ name, when: date(iso) });
+      }
+      expect(await field(query('Event', ['when', '>', date('2024-03-01 00:00:00')]), 'name')).toEqual([
+        'spring',
+        'autumn',
+      ]);
+      expect(await field(query('Event', ['when', '==', date('2024-03-20 12:30:00')]), 'name')).toEqual([
+        'spring',
+      ]);
+      const [spring] = await query('Event', ['name', '==', 'spring']).find();
+      expect(spring.when).toEqual(date('2024-03-20 12:30:00'));
+    });
+
+    it('expands an included Pointer into the record it points to', async () => {
+      asApp();
+      const game = await sdk.Query('Game').save({ title: '愤怒的小鸡' });
+      await sdk.Query('Play').save({ score: 7, game: sdk.Pointer('Game').set(game.objectId) });
+
+      const plain = await sdk.Query('Play').find();
+      expect(plain[0].game).toEqual({ __type: 'Pointer', className: 'Game', objectId: game.objectId });
+      const included = sdk.Query('Play');
+      included.include('game');
+      expect((await included.find())[0].game).toEqual({
+        __type: 'Object',
+        className: 'Game',
+        title: '愤怒的小鸡',
+        objectId: game.objectId,
+        createdAt: game.createdAt,
+        updatedAt: game.createdAt,
+      });
+    });
+
+    it('matches array fields holding a value, or all of several', async () => {
+      asApp();
+      for (const [name, tags] of [
+        ['ab', ['a', 'b']],
+        ['bc', ['b', 'c']],
+        ['c', ['c']],
+      ] as const) {
+        await sdk.Query('Tagged').save({ name, tags: [...tags] });
+      }
+      expect(await field(query('Tagged', ['tags', '==', 'b']), 'name')).toEqual(['ab', 'bc']);
+      expect(await field(query('Tagged', ['tags', '==', { $all: ['b', 'c'] }]), 'name')).toEqual(['bc']);
+      expect(await field(query('Tagged', ['tags', '==', ['c']]), 'name')).toEqual(['c']);
+    });
+
+    it('orders records created within one second by when they were created, answering to the second', async () => {
+      asApp();
+      for (const n of [1, 2, 3, 4, 5]) await sdk.Query('Quick').save({ n });
+      const newest = sdk.Query('Quick');
+      newest.order('-createdAt');
+      const found = await newest.find();
+      expect(found.map((r) => r.n)).toEqual([5, 4, 3, 2, 1]);
+      for (const record of found) expect(record.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    });
+
+    it('changes one member of an Object field through a dotted key', async () => {
+      asApp();
+      const { objectId } = await sdk.Query('Styled').save({ style: { color: 'red', size: 2 } });
+      const record = await sdk.Query('Styled').get(objectId);
+      record.set('style.color', 'blue');
+      await record.save();
+      expect((await sdk.Query('Styled').get(objectId)).style).toEqual({ color: 'blue', size: 2 });
+    });
+
+    it.each([
+      ['a String into a Number field', { amount: 'ten' }, 111],
+      ['an invalid Date', { at: { __type: 'Date', iso: '2024-02-30 10:00:00' } }, 107],
+      ['a Pointer without objectId', { owner: { __type: 'Pointer', className: 'Game' } }, 106],
+      ['a GeoPoint out of range', { place: { __type: 'GeoPoint', latitude: 91, longitude: 0 } }, 117],
+    ])('refuses %s and stores nothing', async (_, fields, code) => {
+      asApp();
+      await sdk.Query('Typed').save({
+        amount: 10,
+        at: { __type: 'Date', iso: '2024-02-28 10:00:00' },
+        owner: { __type: 'Pointer', className: 'Game', objectId: 'a1b2c3d4e5' },
+        place: { __type: 'GeoPoint', latitude: 39.9, longitude: 116.4 },
+      });
+      const before = await sdk.Query('Typed').count();
+      expect(await refusal(sdk.Query('Typed').save(fields))).toMatchObject({ code });
+      expect(await sdk.Query('Typed').count()).toBe(before);
+    });
+  });
+
   it('refuses a nonce it has already seen', async () => {
     asApp();
     // The SDK draws its nonce from Math.random; a fixed draw makes it send the same nonce twice.
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     await send({ name: 'first', pack: 'p.nonce' });
     expect(await refusal(send({ name: 'second', pack: 'p.nonce' }))).toEqual({ error: 'unauthorized' });
+  });
+
+  it('refuses a replayed request after a restart, and from a second service on the same file', async () => {
+    const dbFile = join(dir, 'replay.sqlite');
+    const options = {
+      port: 0,
+      dbFile,
+      applicationId: '0123456789abcdef0123456789abcdef',
+      restApiKey: 'fedcba9876543210fedcba9876543210',
+      secretKey: SECRET_KEY,
+      securityCode: SECURITY_CODE,
+    };
+    const path = '/1/classes/Replay';
+    const body = '{"n":1}';
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const nonce = 'Zq8rT1uVw2xY3z4A';
+    const headers = {
+      'Content-Type': 'application/json',
+      'X-Bmob-SDK-Type': 'wechatApp',
+      'X-Bmob-SDK-Version': '10',
+      'X-Bmob-Secret-Key': SECRET_KEY,
+      'X-Bmob-Safe-Timestamp': timestamp,
+      'X-Bmob-Noncestr-Key': nonce,
+      'X-Bmob-Safe-Sign': safeSign(path, timestamp, SECURITY_CODE, nonce, Buffer.from(body)),
+    };
+    const replay = async (target: BmobLocal) =>
+      (await fetch(`${target.url}${path}`, { method: 'POST', headers, body })).status;
+
+    const first = await startBmobLocal(options);
+    const second = await startBmobLocal(options);
+    try {
+      expect(await replay(first)).toBe(201);
+      expect(await replay(second)).toBe(401);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+    const restarted = await startBmobLocal(options);
+    try {
+      expect(await replay(restarted)).toBe(401);
+    } finally {
+      await restarted.close();
+    }
   });
 });

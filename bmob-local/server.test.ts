@@ -2,10 +2,11 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { request } from 'undici';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH, startBmobLocal, type BmobLocal } from './server.ts';
 import { RecordStore } from './store.ts';
 
@@ -211,7 +212,7 @@ describe('the local Bmob service', () => {
     new RecordStore(join(dir, 'deep.sqlite')).close();
     const db = new Database(join(dir, 'deep.sqlite'));
     db.prepare(
-      "INSERT INTO records (object_id, class, created_at, updated_at, data) VALUES ('deep', 'Deep', '', '', ?)",
+      "INSERT INTO records (object_id, class, created_us, updated_us, data) VALUES ('deep', 'Deep', 0, 0, ?)",
     ).run(`{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
     db.close();
     const deep = await startBmobLocal({
@@ -415,6 +416,10 @@ describe('finding, reading, changing and deleting records', () => {
     [{ order: '-score' }, ['Zero', 'Lily', 'Sean Plott', 'Ann']],
     [{ order: 'cheat,player' }, ['Lily', 'Sean Plott', 'Ann', 'Zero']],
     [{ limit: '2', skip: '1' }, ['Sean Plott', 'Zero']],
+    [{ skip: '3' }, ['Ann']],
+    [{ order: '-score', skip: '3' }, ['Ann']],
+    [{ order: 'player', skip: '3', limit: '5' }, ['Zero']],
+    [{ skip: '4' }, []],
     [{ limit: '0' }, []],
   ])('finds %j', async (query, expected) => {
     expect(await players(query)).toEqual(expected);
@@ -514,6 +519,172 @@ describe('finding, reading, changing and deleting records', () => {
         status: 404,
         json: { code: 101, error: `object not found for ${objectId}` },
       });
+    }
+  });
+});
+
+describe('queries and names meant to break the service', () => {
+  let service: BmobLocal;
+  const get = async (path: string) =>
+    (await call(service.url, 'GET', path, { headers: KEYS })) as {
+      status: number;
+      json: { results: Record<string, unknown>[]; code?: number; error?: string };
+    };
+  const where = (value: unknown, extra = '') =>
+    `/1/classes/Hostile?where=${encodeURIComponent(JSON.stringify(value))}${extra}`;
+
+  beforeAll(async () => {
+    service = await startBmobLocal({
+      port: 0,
+      dbFile: join(dir, 'hostile.sqlite'),
+      applicationId: APP_ID,
+      restApiKey: REST_KEY,
+    });
+    for (let n = 0; n < 200; n++) {
+      const body = JSON.stringify(n === 0 ? { n, constructor: 'built' } : { n });
+      await call(service.url, 'POST', '/1/classes/Hostile', { headers: KEYS, body });
+    }
+  });
+  afterAll(() => service.close());
+
+  const values = (count: number) => Array.from({ length: count }, (_, i) => i);
+  const names = (count: number) => Array.from({ length: count }, (_, i) => `f${i}`).join(',');
+  it.each([
+    ['$in with 501 values', where({ n: { $in: values(501) } })],
+    ['$nin with 501 values', where({ n: { $nin: values(501) } })],
+    ['$or with 51 branches', where({ $or: values(51).map((n) => ({ n })) })],
+    ['$and with 51 branches', where({ $and: values(51).map((n) => ({ n })) })],
+    [
+      'nested lists of 1,100 values in all',
+      where({ $or: values(5).map(() => ({ n: { $in: values(220) } })) }),
+    ],
+    ['order by 11 keys', `/1/classes/Hostile?order=${names(11)}`],
+    ['keys naming 101 fields', `/1/classes/Hostile?keys=${names(101)}`],
+  ])('refuses %s with 400 and code 102', async (_, path) => {
+    const answer = await get(path);
+    expect(answer).toMatchObject({
+      status: 400,
+      json: { code: 102, error: expect.stringMatching(/at most/) },
+    });
+  });
+
+  it('takes lists up to the bound', async () => {
+    const answer = await get(where({ n: { $in: values(500) } }, '&limit=1000'));
+    expect(answer.json.results).toHaveLength(200);
+  });
+
+  it('reads only the rows it answers', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const answer = await get('/1/classes/Hostile?limit=1&skip=150&order=-n');
+      expect(answer.json.results.map((r) => r.n)).toEqual([49]);
+      const parsedRecords = parse.mock.calls.filter(([text]) => String(text).startsWith('{"n":'));
+      expect(parsedRecords).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('treats class and field names that are object members as names only', async () => {
+    for (const className of ['constructor', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf']) {
+      const created = await call(service.url, 'POST', `/1/classes/${className}`, {
+        headers: KEYS,
+        body: '{"a":1}',
+      });
+      expect(created.status, className).toBe(201);
+      expect((await get(`/1/classes/${className}`)).json.results, className).toHaveLength(1);
+    }
+    const withField = await get(where({ constructor: { $exists: true } }));
+    expect(withField.json.results.map((r) => r.n)).toEqual([0]);
+    expect((await get(where({ toString: { $exists: true } }))).json.results).toEqual([]);
+    const [first] = (await get(where({ n: 1 }, '&keys=valueOf,n'))).json.results;
+    expect(Object.keys(first).sort()).toEqual(['createdAt', 'n', 'objectId', 'updatedAt']);
+
+    const counted = await call(service.url, 'PUT', `/1/classes/Hostile/${first.objectId as string}`, {
+      headers: KEYS,
+      body: '{"valueOf":{"__op":"Increment","amount":2},"hasOwnProperty":{"__op":"Add","objects":["x"]}}',
+    });
+    expect(counted.status).toBe(200);
+    expect((await get(where({ n: 1 }))).json.results[0]).toMatchObject({ valueOf: 2, hasOwnProperty: ['x'] });
+  });
+});
+
+describe('the records file', () => {
+  it('brings a file of the first layout up to date, keeping times and taking field types from its records', async () => {
+    const file = join(dir, 'old-layout.sqlite');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE records (seq INTEGER PRIMARY KEY AUTOINCREMENT, object_id TEXT NOT NULL UNIQUE,
+        class TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, data TEXT NOT NULL);
+      CREATE INDEX records_by_class ON records (class, seq);
+      INSERT INTO records (object_id, class, created_at, updated_at, data) VALUES
+        ('old0000001', 'UserIcon', '2024-05-01 10:00:00', '2024-05-02 11:00:00', '{"pack":"com.tencent.mm","n":1}'),
+        ('old0000002', 'UserIcon', '2024-05-01 09:00:00', '2024-05-01 09:00:00', '{"pack":"com.eg.android.AlipayGphone"}');`);
+    old.close();
+    expect(() => new RecordStore(file, { readonly: true })).toThrow(
+      /older bmob-local: start this bmob-local on it once/,
+    );
+
+    const service = await startBmobLocal({
+      port: 0,
+      dbFile: file,
+      applicationId: APP_ID,
+      restApiKey: REST_KEY,
+      masterKey: MASTER_KEY,
+    });
+    try {
+      const newest = await call(service.url, 'GET', '/1/classes/UserIcon?order=-createdAt', {
+        headers: OWNER,
+      });
+      expect((newest.json as { results: unknown[] }).results).toEqual([
+        {
+          pack: 'com.tencent.mm',
+          n: 1,
+          objectId: 'old0000001',
+          createdAt: '2024-05-01 10:00:00',
+          updatedAt: '2024-05-02 11:00:00',
+        },
+        {
+          pack: 'com.eg.android.AlipayGphone',
+          objectId: 'old0000002',
+          createdAt: '2024-05-01 09:00:00',
+          updatedAt: '2024-05-01 09:00:00',
+        },
+      ]);
+      const wrong = await call(service.url, 'POST', '/1/classes/UserIcon', {
+        headers: OWNER,
+        body: '{"n":"one"}',
+      });
+      expect(wrong).toMatchObject({ status: 400, json: { code: 111 } });
+    } finally {
+      await service.close();
+    }
+    expect(new RecordStore(file, { readonly: true }).list('UserIcon')).toHaveLength(2);
+  });
+});
+
+describe('idle connections', () => {
+  it('closes a connection that never finishes its headers', async () => {
+    const service = await startBmobLocal({
+      port: 0,
+      dbFile: join(dir, 'idle.sqlite'),
+      applicationId: APP_ID,
+      restApiKey: REST_KEY,
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+    });
+    try {
+      const { port } = new URL(service.url);
+      const socket = connect(Number(port), '127.0.0.1');
+      const closed = new Promise<string>((resolve) => {
+        let answer = '';
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+        socket.on('close', () => resolve(answer));
+      });
+      socket.write(`GET /1/classes/UserIcon HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Slow: `);
+      expect(await closed).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await service.close();
     }
   });
 });

@@ -1,8 +1,16 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CLASS_NAME, DEFAULT_ACCESS, accessRefusal, type AccessRules, type Operation } from './access.ts';
-import { Authoriser, type Credentials } from './auth.ts';
-import { BODY_TOO_LARGE, contentTypeProblem, readBody } from './body.ts';
+import { Authoriser, type Caller, type Credentials } from './auth.ts';
+import { batchRequests, batchResult } from './batch.ts';
+import {
+  BODY_TOO_LARGE,
+  checkedFields,
+  contentTypeProblem,
+  parseBody,
+  readBody,
+  type Fields,
+} from './body.ts';
 import { Records } from './records.ts';
 import { Reply, UNAUTHORIZED, bmobError } from './reply.ts';
 import { RecordStore } from './store.ts';
@@ -19,7 +27,13 @@ export interface BmobLocalOptions extends Credentials {
   access?: AccessRules;
   /** The clock that signed requests' timestamps are checked against. */
   now?: () => number;
+  /** How long a connection may take to send its headers, and its whole request (milliseconds). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
+
+/** Connections served at once; more are refused, so idle ones cannot take every socket. */
+export const MAX_CONNECTIONS = 256;
 
 export interface BmobLocal {
   url: string;
@@ -41,13 +55,15 @@ const ALLOWED_HEADERS = [
 ].join(', ');
 
 interface Route {
-  className: string;
+  /** Undefined for a batch. */
+  className?: string;
   objectId?: string;
   methods: string[];
 }
 
 /** The route of a path as sent (not decoded, so what is signed is what is routed). */
 function route(path: string): Route | undefined {
+  if (path === '/1/batch') return { methods: ['POST'] };
   const collection = /^\/1\/classes\/([^/]+)\/?$/.exec(path);
   if (collection) return { className: collection[1], methods: ['GET', 'POST'] };
   const record = /^\/1\/classes\/([^/]+)\/([^/]+)$/.exec(path);
@@ -62,6 +78,9 @@ const OPERATION_OF: Record<string, Operation> = {
   DELETE: 'delete',
 };
 
+const invalidClass = (className: string) =>
+  bmobError(400, 103, `classname '${className}' must start with a letter.`);
+
 /** A local service that speaks the Bmob REST wire for records, on 127.0.0.1 only. */
 export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLocal> {
   if (!options.applicationId || !options.restApiKey) {
@@ -72,20 +91,59 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
   }
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const access = { ...DEFAULT_ACCESS, ...options.access };
-  const authoriser = new Authoriser(options, options.now);
   const store = new RecordStore(options.dbFile);
+  const authoriser = new Authoriser(options, store, options.now);
   const records = new Records(store);
   let url = '';
   let allowedHosts = new Set<string>();
 
-  const operate = (method: string, found: Route, body: Buffer, query: URLSearchParams): Reply => {
+  const operate = (
+    method: string,
+    found: Route & { className: string },
+    body: Fields,
+    query: URLSearchParams,
+    caller: Caller,
+  ): Reply => {
     const { className, objectId } = found;
+    const refused = caller.master ? undefined : accessRefusal(access, className, OPERATION_OF[method]);
+    if (refused) return refused;
+    const canRead = (other: string) => caller.master || accessRefusal(access, other, 'read') === undefined;
     if (objectId === undefined) {
-      return method === 'GET' ? records.find(className, query) : records.create(className, body, url);
+      return method === 'GET'
+        ? records.find(className, query, canRead)
+        : records.create(className, body, url);
     }
-    if (method === 'GET') return records.get(className, objectId);
+    if (method === 'GET') return records.get(className, objectId, query, canRead);
     if (method === 'PUT') return records.update(className, objectId, body);
     return records.delete(className, objectId);
+  };
+
+  /** Bmob's batch: each request answered in order, as if sent alone with the batch's keys. */
+  const batch = (body: Fields, caller: Caller): Reply => {
+    const requests = batchRequests(body);
+    if (requests instanceof Reply) return requests;
+    const routed = requests.map((request) => ({ request, found: route(request.path) }));
+    for (const { request, found } of routed) {
+      const className = found?.className;
+      if (className === undefined || request.method === 'GET' || !found!.methods.includes(request.method))
+        return bmobError(
+          400,
+          113,
+          `${request.method} ${request.path.slice(0, 200)} cannot be sent in a batch`,
+        );
+    }
+    const results = store.transaction(() =>
+      routed.map(({ request, found }) => {
+        const className = found!.className!;
+        if (!CLASS_NAME.test(className)) return batchResult(invalidClass(className));
+        const fields = request.method === 'DELETE' ? {} : checkedFields(request.body);
+        if (fields instanceof Reply) return batchResult(fields);
+        return batchResult(
+          operate(request.method, { ...found!, className }, fields, new URLSearchParams(), caller),
+        );
+      }),
+    );
+    return new Reply(200, results);
   };
 
   const handle = async (request: IncomingMessage): Promise<Reply> => {
@@ -111,9 +169,8 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
     const method = request.method ?? '';
     if (!found.methods.includes(method))
       return new Reply(405, { error: 'method not allowed' }, { Allow: allow });
-    if (!CLASS_NAME.test(found.className)) {
-      return bmobError(400, 103, `classname '${found.className}' must start with a letter.`);
-    }
+    if (found.className !== undefined && !CLASS_NAME.test(found.className))
+      return invalidClass(found.className);
 
     const hasBody = method === 'POST' || method === 'PUT';
     const body = hasBody ? await readBody(request) : Buffer.alloc(0);
@@ -124,14 +181,13 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
       const wrongType = contentTypeProblem(request.headers['content-type']);
       if (wrongType) return wrongType;
     }
-    const refused = caller.master ? undefined : accessRefusal(access, found.className, OPERATION_OF[method]);
-    if (refused) return refused;
-    return operate(
-      method,
-      found,
-      body,
-      new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1)),
-    );
+    const fields = hasBody ? parseBody(body) : {};
+    if (fields instanceof Reply) return fields;
+    if (found.className === undefined) return batch(fields, caller);
+    const checked = hasBody ? checkedFields(fields) : fields;
+    if (checked instanceof Reply) return checked;
+    const query = new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1));
+    return operate(method, { ...found, className: found.className }, checked, query, caller);
   };
 
   /** Writes a reply; a body that cannot be serialised becomes a 500, never an uncaught error. */
@@ -161,7 +217,8 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
     response.writeHead(reply.status).end(text);
   };
 
-  const server = createServer((request, response) => {
+  // Time-outs are checked this often; Node's default (30 s) would let an idle connection stay far longer.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (request, response) => {
     handle(request)
       .catch((error: unknown) => {
         console.error(`bmob-local: ${request.method} ${request.url} failed:`, error);
@@ -178,8 +235,9 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
         response.destroy();
       });
   });
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 15_000;
+  server.headersTimeout = options.headersTimeoutMs ?? 10_000;
+  server.requestTimeout = options.requestTimeoutMs ?? 15_000;
+  server.maxConnections = MAX_CONNECTIONS;
 
   try {
     await new Promise<void>((resolve, reject) => {

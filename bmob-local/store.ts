@@ -2,10 +2,16 @@ import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { migrateFromTextTimes } from './migrate.ts';
+import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
+import { serviceTimeOfMicros } from './time.ts';
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const ID_LENGTH = 10;
 const ID_ATTEMPTS = 5;
+
+/** The layout this code reads and writes, kept in SQLite's user_version. */
+export const SCHEMA_VERSION = 2;
 
 export interface CreatedRecord {
   objectId: string;
@@ -19,19 +25,28 @@ export type ListedRecord = Record<string, unknown> & {
   updatedAt: string;
 };
 
+/** A piece of SQL built from validated names only, with every outside value in `params`. */
+export interface SqlPart {
+  sql: string;
+  params: unknown[];
+}
+
 interface Row {
   object_id: string;
-  created_at: string;
-  updated_at: string;
+  created_us: number;
+  updated_us: number;
   data: string;
 }
 
-const listed = (row: Row): ListedRecord => ({
-  ...(JSON.parse(row.data) as Record<string, unknown>),
-  objectId: row.object_id,
-  createdAt: row.created_at,
-  updatedAt: row.updated_at,
-});
+const COLUMNS = 'object_id, created_us, updated_us, data';
+
+/** Fields on an object without a prototype, so a field named like an object member is only a field. */
+const listed = (row: Row): ListedRecord =>
+  Object.assign(Object.create(null) as Record<string, unknown>, JSON.parse(row.data) as object, {
+    objectId: row.object_id,
+    createdAt: serviceTimeOfMicros(row.created_us),
+    updatedAt: serviceTimeOfMicros(row.updated_us),
+  }) as ListedRecord;
 
 function newObjectId(): string {
   let id = '';
@@ -39,18 +54,48 @@ function newObjectId(): string {
   return id;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's local time. */
-export function serviceTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+const CREATE_TABLES = `
+  CREATE TABLE records (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    object_id TEXT NOT NULL UNIQUE,
+    class TEXT NOT NULL,
+    created_us INTEGER NOT NULL,
+    updated_us INTEGER NOT NULL,
+    data TEXT NOT NULL
   );
-}
+  CREATE INDEX records_by_class ON records (class, seq);`;
+
+const CREATE_SIDE_TABLES = `
+  CREATE TABLE IF NOT EXISTS fields (
+    class TEXT NOT NULL,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    PRIMARY KEY (class, name)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS nonces (nonce TEXT PRIMARY KEY, expires_ms INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS nonces_by_expiry ON nonces (expires_ms);`;
+
+// Kept by triggers, so counting a whole class (and paging deep into it) reads one row.
+const CREATE_CLASS_COUNTS = `
+  CREATE TABLE IF NOT EXISTS class_counts (class TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT OR REPLACE INTO class_counts (class, n) SELECT class, count(*) FROM records GROUP BY class;
+  CREATE TRIGGER IF NOT EXISTS records_counted AFTER INSERT ON records BEGIN
+    INSERT INTO class_counts (class, n) VALUES (new.class, 1) ON CONFLICT (class) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS records_uncounted AFTER DELETE ON records BEGIN
+    UPDATE class_counts SET n = n - 1 WHERE class = old.class;
+  END;`;
+
+const CREATE_TIME_INDEXES = `
+  CREATE INDEX IF NOT EXISTS records_by_created ON records (class, created_us);
+  CREATE INDEX IF NOT EXISTS records_by_updated ON records (class, updated_us);`;
+
+/** What to do with a records file this code cannot read, said to whoever opened it. */
+export class StoreVersionError extends Error {}
 
 /**
- * Records of every table in one SQL table, keyed by class name, so no input ever names a SQL object.
+ * Records of every table in one SQL table, keyed by class name, so no input ever names a SQL object; beside it
+ * each class's field types and the signed requests' used nonces. Times are kept in microseconds.
  * WAL with synchronous=FULL: a committed insert survives a crash, so a record answered 201 is kept.
  */
 export class RecordStore {
@@ -59,36 +104,95 @@ export class RecordStore {
   constructor(file: string, options: { readonly?: boolean } = {}) {
     if (options.readonly) {
       this.db = new Database(file, { readonly: true, fileMustExist: true });
+      const version = this.db.pragma('user_version', { simple: true }) as number;
+      if (version !== SCHEMA_VERSION) {
+        this.db.close();
+        throw new StoreVersionError(
+          `${file} was written by ${version < SCHEMA_VERSION ? 'an older' : 'a newer'} bmob-local: ` +
+            `start this bmob-local on it once (npx tsx bmob-local/cli.ts --db ${file}) to bring it up to date`,
+        );
+      }
       return;
     }
     mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS records (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        object_id TEXT NOT NULL UNIQUE,
-        class TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        data TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS records_by_class ON records (class, seq);
-    `);
+    // A second instance on the same file waits for a write lock instead of failing at once.
+    this.db.pragma('busy_timeout = 5000');
+    this.upgrade(file);
   }
 
-  insert(className: string, fields: Record<string, unknown>, now = new Date()): CreatedRecord {
-    const createdAt = serviceTime(now);
+  private upgrade(file: string): void {
+    this.db
+      .transaction(() => {
+        const version = this.db.pragma('user_version', { simple: true }) as number;
+        if (version === SCHEMA_VERSION) return;
+        if (version > SCHEMA_VERSION) {
+          throw new StoreVersionError(
+            `${file} was written by a newer bmob-local (layout ${version}, this one reads ${SCHEMA_VERSION}): ` +
+              'run that version, or move the file away to start with an empty one',
+          );
+        }
+        const hasRecords = this.db
+          .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'records'")
+          .get();
+        if (!hasRecords) this.db.exec(CREATE_TABLES);
+        this.db.exec(CREATE_SIDE_TABLES);
+        if (hasRecords) migrateFromTextTimes(this.db);
+        this.db.exec(CREATE_TIME_INDEXES);
+        this.db.exec(CREATE_CLASS_COUNTS);
+        this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })
+      .immediate();
+  }
+
+  /** Runs `work` as one transaction (nested ones become savepoints); a throw rolls it back. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  /** The class's field types, as the first value of each field fixed them. */
+  schema(className: string): ClassSchema {
+    const rows = this.db.prepare('SELECT name, type FROM fields WHERE class = ?').all(className) as {
+      name: string;
+      type: string;
+    }[];
+    const types = new Map<string, FieldType>();
+    for (const { name, type } of rows) if (isFieldType(type)) types.set(name, type);
+    return types;
+  }
+
+  /** Records the type of fields seen for the first time. */
+  addFields(className: string, types: ReadonlyMap<string, FieldType>): void {
+    const statement = this.db.prepare('INSERT OR IGNORE INTO fields (class, name, type) VALUES (?, ?, ?)');
+    for (const [name, type] of types) statement.run(className, name, type);
+  }
+
+  /**
+   * An index over one field's value in every class, made when a field name is first seen. `valueSql` is built
+   * from a validated field name; past `max` such indexes, further fields are filtered without one.
+   */
+  ensureFieldIndex(indexName: string, valueSql: string, max: number): void {
+    const known = this.db
+      .prepare(
+        "SELECT count(*) AS n, sum(name = ?) AS here FROM sqlite_master WHERE type = 'index' AND name LIKE 'field:%'",
+      )
+      .get(indexName) as { n: number; here: number | null };
+    if (known.here || known.n >= max) return;
+    this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName}" ON records (class, ${valueSql})`);
+  }
+
+  insert(className: string, fields: Record<string, unknown>, micros: number): CreatedRecord {
     const data = JSON.stringify(fields);
     const statement = this.db.prepare(
-      'INSERT INTO records (object_id, class, created_at, updated_at, data) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO records (object_id, class, created_us, updated_us, data) VALUES (?, ?, ?, ?, ?)',
     );
     for (let attempt = 1; ; attempt++) {
       const objectId = newObjectId();
       try {
-        statement.run(objectId, className, createdAt, createdAt, data);
-        return { objectId, createdAt };
+        statement.run(objectId, className, micros, micros, data);
+        return { objectId, createdAt: serviceTimeOfMicros(micros) };
       } catch (error) {
         const clash = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
         if (!clash || attempt === ID_ATTEMPTS) throw error;
@@ -96,18 +200,38 @@ export class RecordStore {
     }
   }
 
+  /** Every record of a class, oldest first. */
   list(className: string): ListedRecord[] {
+    return this.find(className, { sql: '1', params: [] }, 'seq', -1, 0);
+  }
+
+  /** One page of a class's records that match `where`, ordered by `orderSql` (built from validated names). */
+  find(className: string, where: SqlPart, orderSql: string, limit: number, skip: number): ListedRecord[] {
     const rows = this.db
-      .prepare('SELECT object_id, created_at, updated_at, data FROM records WHERE class = ? ORDER BY seq')
-      .all(className) as Row[];
+      .prepare(
+        `SELECT ${COLUMNS} FROM records WHERE class = ? AND (${where.sql}) ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+      )
+      .all(className, ...where.params, limit, skip) as Row[];
     return rows.map(listed);
+  }
+
+  count(className: string, where: SqlPart): number {
+    const row = this.db
+      .prepare(`SELECT count(*) AS n FROM records WHERE class = ? AND (${where.sql})`)
+      .get(className, ...where.params) as { n: number };
+    return row.n;
+  }
+
+  /** How many records a class holds. */
+  classCount(className: string): number {
+    const row = this.db.prepare('SELECT n FROM class_counts WHERE class = ?').get(className) as
+      { n: number } | undefined;
+    return row?.n ?? 0;
   }
 
   get(className: string, objectId: string): ListedRecord | undefined {
     const row = this.db
-      .prepare(
-        'SELECT object_id, created_at, updated_at, data FROM records WHERE class = ? AND object_id = ?',
-      )
+      .prepare(`SELECT ${COLUMNS} FROM records WHERE class = ? AND object_id = ?`)
       .get(className, objectId) as Row | undefined;
     return row && listed(row);
   }
@@ -117,13 +241,12 @@ export class RecordStore {
     className: string,
     objectId: string,
     fields: Record<string, unknown>,
-    now = new Date(),
+    micros: number,
   ): string | undefined {
-    const updatedAt = serviceTime(now);
     const { changes } = this.db
-      .prepare('UPDATE records SET data = ?, updated_at = ? WHERE class = ? AND object_id = ?')
-      .run(JSON.stringify(fields), updatedAt, className, objectId);
-    return changes === 1 ? updatedAt : undefined;
+      .prepare('UPDATE records SET data = ?, updated_us = ? WHERE class = ? AND object_id = ?')
+      .run(JSON.stringify(fields), micros, className, objectId);
+    return changes === 1 ? serviceTimeOfMicros(micros) : undefined;
   }
 
   /** Whether there was such a record to delete. */
@@ -132,6 +255,21 @@ export class RecordStore {
       .prepare('DELETE FROM records WHERE class = ? AND object_id = ?')
       .run(className, objectId);
     return changes === 1;
+  }
+
+  /**
+   * Takes a signed request's nonce until `expiresMs`; false when it was already taken, by this or any other
+   * instance on the same file, and has not expired.
+   */
+  claimNonce(nonce: string, expiresMs: number, nowMs: number): boolean {
+    return this.transaction(() => {
+      this.db.prepare('DELETE FROM nonces WHERE expires_ms < ?').run(nowMs);
+      return (
+        this.db
+          .prepare('INSERT OR IGNORE INTO nonces (nonce, expires_ms) VALUES (?, ?)')
+          .run(nonce, expiresMs).changes === 1
+      );
+    });
   }
 
   close(): void {

@@ -1,95 +1,255 @@
-import { FIELD_NAME, MANAGED_FIELDS, isPlainObject, sameJson, type Fields } from './body.ts';
+import { FIELD_NAME, MANAGED_FIELDS, isPlainObject, type Fields } from './body.ts';
+import { storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { Reply, bmobError } from './reply.ts';
-
-export type Predicate = (record: Fields) => boolean;
+import type { SqlPart } from './store.ts';
+import { parseDateText } from './time.ts';
 
 export const invalidKey = (key: string) => bmobError(400, 102, `Invalid key '${key}' for find`);
 export const invalidValue = (key: string) => bmobError(400, 102, `Invalid value for key '${key}'`);
 
 export const queryableField = (name: string) => FIELD_NAME.test(name) || MANAGED_FIELDS.has(name);
 
-/** A Bmob Date operand `{"__type":"Date","iso":"…"}` compares as the service's "YYYY-MM-DD HH:mm:ss" text. */
-function operand(value: unknown): unknown {
-  if (isPlainObject(value) && value.__type === 'Date' && typeof value.iso === 'string') {
-    return value.iso.replace('T', ' ').slice(0, 19);
+/** Values one `$in`, `$nin` or `$all` may list. */
+export const MAX_LIST_VALUES = 500;
+/** Branches one `$or` or `$and` may hold. */
+export const MAX_BRANCHES = 50;
+/** Field conditions and listed values a whole `where` may hold, however it nests them. */
+export const MAX_WHERE_TERMS = 1000;
+
+const tooMany = (key: string, what: string, max: number) =>
+  bmobError(400, 102, `Invalid value for key '${key}': at most ${max} ${what}`);
+
+const NONE: SqlPart = { sql: '0', params: [] };
+const ALL: SqlPart = { sql: '1', params: [] };
+
+/** The JSON path of a validated field name. */
+export const fieldPath = (name: string) => `'$.${name}'`;
+
+/** The SQL value a field is compared and ordered by; built from a validated name only. */
+export function fieldValueSql(name: string, type: FieldType | undefined): string {
+  if (name === 'objectId') return 'object_id';
+  if (name === 'createdAt') return 'created_us';
+  if (name === 'updatedAt') return 'updated_us';
+  if (type === 'Date') return `json_extract(data, '$.${name}.iso')`;
+  return `json_extract(data, ${fieldPath(name)})`;
+}
+
+const isDateValue = (value: unknown): value is Fields => isPlainObject(value) && value.__type === 'Date';
+
+/**
+ * The bound value a condition compares a field of this type with, or undefined when no value of the field
+ * can equal or order against it (another type: such a condition matches nothing).
+ */
+function scalarOperand(name: string, type: FieldType | undefined, value: unknown): unknown {
+  if (name === 'createdAt' || name === 'updatedAt') {
+    const text = isDateValue(value) ? value.iso : value;
+    return typeof text === 'string' ? parseDateText(text) : undefined;
   }
-  return value;
-}
-
-const equal = (a: unknown, b: unknown) => (b === null ? a === null || a === undefined : sameJson(a, b));
-
-function ordered(a: unknown, b: unknown, accept: (sign: number) => boolean): boolean {
-  if (typeof a === 'number' && typeof b === 'number') return accept(Math.sign(a - b));
-  if (typeof a === 'string' && typeof b === 'string') return accept(a < b ? -1 : a > b ? 1 : 0);
-  return false;
-}
-
-function operatorTest(field: string, op: string, raw: unknown): ((value: unknown) => boolean) | Reply {
-  const target = operand(raw);
-  switch (op) {
-    case '$ne':
-      return (value) => !equal(value, target);
-    case '$lt':
-      return (value) => ordered(value, target, (s) => s < 0);
-    case '$lte':
-      return (value) => ordered(value, target, (s) => s <= 0);
-    case '$gt':
-      return (value) => ordered(value, target, (s) => s > 0);
-    case '$gte':
-      return (value) => ordered(value, target, (s) => s >= 0);
-    case '$in':
-    case '$nin': {
-      if (!Array.isArray(target)) return invalidValue(field);
-      const options = target.map(operand);
-      const inside = (value: unknown) => options.some((option) => equal(value, option));
-      return op === '$in' ? inside : (value) => !inside(value);
-    }
-    case '$exists':
-      if (typeof target !== 'boolean') return invalidValue(field);
-      return (value) => (value !== undefined) === target;
+  if (name === 'objectId') return typeof value === 'string' ? value : undefined;
+  switch (type) {
+    case 'String':
+      return typeof value === 'string' ? value : undefined;
+    case 'Number':
+      return typeof value === 'number' ? value : undefined;
+    case 'Boolean':
+      return typeof value === 'boolean' ? Number(value) : undefined;
+    case 'Date':
+      // A JavaScript Date in an SDK query arrives as its ISO text.
+      return isDateValue(value)
+        ? storedDate(value)
+        : typeof value === 'string'
+          ? storedDate({ iso: value })
+          : undefined;
     default:
-      return bmobError(
-        400,
-        102,
-        `Invalid key '${op}' for find: the local service takes $ne, $lt, $lte, $gt, $gte, $in, $nin, $exists, $and and $or`,
+      return undefined;
+  }
+}
+
+/** A test on one element of an array field (json_each's value and type). */
+function elementTest(value: unknown): SqlPart {
+  if (typeof value === 'string') return { sql: "type = 'text' AND value = ?", params: [value] };
+  if (typeof value === 'number') return { sql: "type IN ('integer', 'real') AND value = ?", params: [value] };
+  if (typeof value === 'boolean') return { sql: `type = '${value}'`, params: [] };
+  if (value === null) return { sql: "type = 'null'", params: [] };
+  return {
+    sql: `type = '${Array.isArray(value) ? 'array' : 'object'}' AND value = ?`,
+    params: [JSON.stringify(value)],
+  };
+}
+
+function contains(name: string, value: unknown): SqlPart {
+  const test = elementTest(value);
+  return {
+    sql: `EXISTS (SELECT 1 FROM json_each(data, ${fieldPath(name)}) WHERE ${test.sql})`,
+    params: test.params,
+  };
+}
+
+const not = (part: SqlPart): SqlPart => ({ sql: `NOT coalesce(${part.sql}, 0)`, params: part.params });
+
+const joined = (parts: SqlPart[], operator: 'AND' | 'OR', empty: SqlPart): SqlPart =>
+  parts.length === 0
+    ? empty
+    : {
+        sql: parts.map((part) => `(${part.sql})`).join(` ${operator} `),
+        params: parts.flatMap((part) => part.params),
+      };
+
+class Compiler {
+  private terms = 0;
+
+  constructor(private readonly schema: ClassSchema) {}
+
+  private spend(count: number): Reply | undefined {
+    this.terms += count;
+    return this.terms > MAX_WHERE_TERMS
+      ? tooMany('where', 'conditions and values', MAX_WHERE_TERMS)
+      : undefined;
+  }
+
+  private typeOf(name: string): FieldType | undefined {
+    return this.schema.get(name);
+  }
+
+  /** Records whose field equals the value; an array field also matches when it holds the value. */
+  private equals(name: string, value: unknown): SqlPart {
+    const type = this.typeOf(name);
+    const column = fieldValueSql(name, type);
+    if (value === null) return MANAGED_FIELDS.has(name) ? NONE : { sql: `${column} IS NULL`, params: [] };
+    if (type === 'Array') {
+      return Array.isArray(value)
+        ? { sql: `${column} = ?`, params: [JSON.stringify(value)] }
+        : contains(name, value);
+    }
+    if (type === 'Pointer') {
+      if (!isPlainObject(value) || typeof value.objectId !== 'string') return NONE;
+      return {
+        sql: `json_extract(data, '$.${name}.objectId') = ? AND json_extract(data, '$.${name}.className') IS ?`,
+        params: [value.objectId, value.className],
+      };
+    }
+    if (type === 'Object' || type === 'GeoPoint' || type === 'File' || type === 'Relation') {
+      return isPlainObject(value) ? { sql: `${column} = ?`, params: [JSON.stringify(value)] } : NONE;
+    }
+    const operand = scalarOperand(name, type, value);
+    return operand === undefined ? NONE : { sql: `${column} = ?`, params: [operand] };
+  }
+
+  private ordered(name: string, sign: string, value: unknown): SqlPart {
+    const operand = scalarOperand(name, this.typeOf(name), value);
+    return operand === undefined
+      ? NONE
+      : { sql: `${fieldValueSql(name, this.typeOf(name))} ${sign} ?`, params: [operand] };
+  }
+
+  private list(name: string, op: string, values: unknown): SqlPart | Reply {
+    if (!Array.isArray(values)) return invalidValue(name);
+    if (values.length > MAX_LIST_VALUES) return tooMany(op, 'values', MAX_LIST_VALUES);
+    const spent = this.spend(values.length);
+    if (spent) return spent;
+    const type = this.typeOf(name);
+    if (op === '$all') {
+      return type === 'Array' && values.length > 0
+        ? joined(
+            values.map((v) => contains(name, v)),
+            'AND',
+            ALL,
+          )
+        : NONE;
+    }
+    let anyOf: SqlPart;
+    if (type === 'Array' || type === 'Pointer' || values.some((v) => v === null)) {
+      anyOf = joined(
+        values.map((v) => this.equals(name, v)),
+        'OR',
+        NONE,
       );
-  }
-}
-
-function fieldPredicate(field: string, condition: unknown): Predicate | Reply {
-  const operators = isPlainObject(condition) ? Object.keys(condition) : [];
-  if (operators.length === 0 || !operators.every((key) => key.startsWith('$'))) {
-    const target = operand(condition);
-    return (record) => equal(record[field], target);
-  }
-  const tests: ((value: unknown) => boolean)[] = [];
-  for (const op of operators) {
-    const test = operatorTest(field, op, (condition as Fields)[op]);
-    if (test instanceof Reply) return test;
-    tests.push(test);
-  }
-  return (record) => tests.every((test) => test(record[field]));
-}
-
-/** Turns a `where` object into a predicate, refusing names and operators Bmob would not take. */
-export function compileWhere(where: Fields): Predicate | Reply {
-  const parts: Predicate[] = [];
-  for (const [key, condition] of Object.entries(where)) {
-    if (key === '$and' || key === '$or') {
-      if (!Array.isArray(condition) || !condition.every(isPlainObject)) return invalidValue(key);
-      const inner: Predicate[] = [];
-      for (const sub of condition) {
-        const compiled = compileWhere(sub);
-        if (compiled instanceof Reply) return compiled;
-        inner.push(compiled);
-      }
-      parts.push(key === '$and' ? (r) => inner.every((p) => p(r)) : (r) => inner.some((p) => p(r)));
     } else {
-      if (!queryableField(key)) return invalidKey(key);
-      const compiled = fieldPredicate(key, condition);
-      if (compiled instanceof Reply) return compiled;
-      parts.push(compiled);
+      const operands = values.map((v) => scalarOperand(name, type, v)).filter((v) => v !== undefined);
+      anyOf =
+        operands.length === 0
+          ? NONE
+          : {
+              sql: `${fieldValueSql(name, type)} IN (${operands.map(() => '?').join(', ')})`,
+              params: operands,
+            };
+    }
+    return op === '$in' ? anyOf : not(anyOf);
+  }
+
+  private operator(name: string, op: string, value: unknown): SqlPart | Reply {
+    switch (op) {
+      case '$ne':
+        return not(this.equals(name, value));
+      case '$lt':
+        return this.ordered(name, '<', value);
+      case '$lte':
+        return this.ordered(name, '<=', value);
+      case '$gt':
+        return this.ordered(name, '>', value);
+      case '$gte':
+        return this.ordered(name, '>=', value);
+      case '$in':
+      case '$nin':
+      case '$all':
+        return this.list(name, op, value);
+      case '$exists':
+        if (typeof value !== 'boolean') return invalidValue(name);
+        if (MANAGED_FIELDS.has(name)) return value ? ALL : NONE;
+        return { sql: `json_type(data, ${fieldPath(name)}) IS ${value ? 'NOT ' : ''}NULL`, params: [] };
+      default:
+        return bmobError(
+          400,
+          102,
+          `Invalid key '${op}' for find: the local service takes $ne, $lt, $lte, $gt, $gte, $in, $nin, $all, $exists, $and and $or`,
+        );
     }
   }
-  return (record) => parts.every((p) => p(record));
+
+  private field(name: string, condition: unknown): SqlPart | Reply {
+    const spent = this.spend(1);
+    if (spent) return spent;
+    const operators = isPlainObject(condition) ? Object.keys(condition) : [];
+    if (operators.length === 0 || !operators.every((key) => key.startsWith('$')))
+      return this.equals(name, condition);
+    const parts: SqlPart[] = [];
+    for (const op of operators) {
+      const part = this.operator(name, op, (condition as Fields)[op]);
+      if (part instanceof Reply) return part;
+      parts.push(part);
+    }
+    return joined(parts, 'AND', ALL);
+  }
+
+  where(where: Fields): SqlPart | Reply {
+    const parts: SqlPart[] = [];
+    for (const [key, condition] of Object.entries(where)) {
+      let part: SqlPart | Reply;
+      if (key === '$and' || key === '$or') {
+        if (!Array.isArray(condition) || !condition.every(isPlainObject)) return invalidValue(key);
+        if (condition.length > MAX_BRANCHES) return tooMany(key, 'branches', MAX_BRANCHES);
+        const branches: SqlPart[] = [];
+        for (const branch of condition) {
+          const compiled = this.where(branch);
+          if (compiled instanceof Reply) return compiled;
+          branches.push(compiled);
+        }
+        part = key === '$and' ? joined(branches, 'AND', ALL) : joined(branches, 'OR', NONE);
+      } else {
+        if (!queryableField(key)) return invalidKey(key);
+        part = this.field(key, condition);
+      }
+      if (part instanceof Reply) return part;
+      parts.push(part);
+    }
+    return joined(parts, 'AND', ALL);
+  }
+}
+
+/**
+ * Turns a `where` object into SQL over the class's records, refusing names and operators Bmob would not take.
+ * Field names are validated before they reach the SQL text; every value is a bound parameter.
+ */
+export function compileWhere(where: Fields, schema: ClassSchema): SqlPart | Reply {
+  return new Compiler(schema).where(where);
 }

@@ -1,0 +1,88 @@
+import { isPlainObject } from './body.ts';
+import { Reply, bmobError } from './reply.ts';
+import { parseDateText, serviceTimeOfMicros } from './time.ts';
+
+/** The column types of a Bmob class, as its error texts name them. */
+export type FieldType =
+  | 'String'
+  | 'Number'
+  | 'Boolean'
+  | 'Array'
+  | 'Object'
+  | 'Date'
+  | 'Pointer'
+  | 'GeoPoint'
+  | 'File'
+  | 'Relation';
+
+const FIELD_TYPES: ReadonlySet<string> = new Set<FieldType>([
+  'String',
+  'Number',
+  'Boolean',
+  'Array',
+  'Object',
+  'Date',
+  'Pointer',
+  'GeoPoint',
+  'File',
+  'Relation',
+]);
+
+export const isFieldType = (name: string): name is FieldType => FIELD_TYPES.has(name);
+
+/** A class's field types by field name: a Map, so no field name ever meets an object's own members. */
+export type ClassSchema = ReadonlyMap<string, FieldType>;
+
+// The texts and codes of Bmob's error list (BmobDocs mds/other/error_code/index.md: 106, 107, 111, 117).
+const invalidPointer = (name: string) => bmobError(400, 106, `${name}: is not a valid Pointer.`);
+const invalidDate = (text: string) => bmobError(400, 107, `invalid date: ${text}.`);
+export const wrongType = (name: string, expected: string, got: string) =>
+  bmobError(400, 111, `invalid type for key '${name}', expected '${expected}', but got '${got}'.`);
+
+const inRange = (value: unknown, limit: number): value is number =>
+  typeof value === 'number' && value >= -limit && value <= limit;
+
+/** A Date value as stored: its time in the service's "YYYY-MM-DD HH:mm:ss", which orders as text. */
+export function storedDate(value: { iso?: unknown }): string | undefined {
+  const micros = typeof value.iso === 'string' ? parseDateText(value.iso) : undefined;
+  return micros === undefined ? undefined : serviceTimeOfMicros(micros);
+}
+
+/**
+ * The type of a field's value and its stored form, or the refusal of a malformed typed value
+ * (`{"__type":…}`, documented in BmobDocs mds/data/restful/develop_doc.md, 数据类型). Null has no type.
+ */
+export function typedValue(name: string, value: unknown): { type?: FieldType; value: unknown } | Reply {
+  if (value === null) return { value };
+  if (typeof value === 'string') return { type: 'String', value };
+  if (typeof value === 'number') return { type: 'Number', value };
+  if (typeof value === 'boolean') return { type: 'Boolean', value };
+  if (Array.isArray(value)) return { type: 'Array', value };
+  if (!isPlainObject(value)) return { type: 'Object', value };
+  switch (value.__type) {
+    case 'Date': {
+      const iso = storedDate(value);
+      if (iso === undefined) return invalidDate(String(value.iso));
+      return { type: 'Date', value: { __type: 'Date', iso } };
+    }
+    case 'Pointer':
+      if (typeof value.objectId !== 'string' || value.objectId === '' || typeof value.className !== 'string')
+        return invalidPointer(name);
+      return {
+        type: 'Pointer',
+        value: { __type: 'Pointer', className: value.className, objectId: value.objectId },
+      };
+    case 'GeoPoint':
+      if (!inRange(value.latitude, 90))
+        return bmobError(400, 117, `Latitude must be in [-90, 90]: ${String(value.latitude)}.`);
+      if (!inRange(value.longitude, 180))
+        return bmobError(400, 117, `Longitude must be in [-180, 180]: ${String(value.longitude)}.`);
+      return { type: 'GeoPoint', value };
+    case 'File':
+      return { type: 'File', value };
+    case 'Relation':
+      return { type: 'Relation', value };
+    default:
+      return { type: 'Object', value };
+  }
+}
