@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { RecordStore } from '../bmob-local/store.ts';
+import { MicrosClock } from '../bmob-local/time.ts';
 import { goal, KB, mb, median, ms } from './stats.ts';
 
 const SMALL = 10_000;
@@ -29,15 +30,20 @@ function sequence(seed: number): () => number {
 function fill(file: string, count: number): void {
   const random = sequence(count);
   const store = new RecordStore(file);
+  const clock = new MicrosClock();
   try {
     const phones = Math.ceil(count / REQUESTS_PER_PHONE);
     for (let i = 0; i < count; i++) {
       const pack = Math.floor(PACKAGES ** random());
-      store.insert('UserIcon', {
-        user: `android-${Math.floor(random() * phones)}`,
-        name: random() < 0.7 ? `应用${pack}` : `App ${pack}`,
-        pack: `com.example.app${pack}`,
-      });
+      store.insert(
+        'UserIcon',
+        {
+          user: `android-${Math.floor(random() * phones)}`,
+          name: random() < 0.7 ? `应用${pack}` : `App ${pack}`,
+          pack: `com.example.app${pack}`,
+        },
+        clock.now(),
+      );
     }
   } finally {
     store.close();

@@ -13,6 +13,7 @@ import { IconListError, coveredPackages } from './iconList.ts';
 import { readAll, type RemoteSettings } from './remote.ts';
 import { startBmobLocal, type BmobLocal } from './server.ts';
 import { RecordStore } from './store.ts';
+import { MicrosClock } from './time.ts';
 
 const APP_ID = '0123456789abcdef0123456789abcdef';
 const REST_KEY = 'fedcba9876543210fedcba9876543210';
@@ -171,11 +172,12 @@ describe('the request board', () => {
   it('reads the local database with --db, notes the requests without a package and filters', async () => {
     const dbFile = join(dir, 'local.sqlite');
     const store = new RecordStore(dbFile);
+    const clock = new MicrosClock();
     for (const request of [...requests, { name: 'nameless' }, { pack: ' ', name: 'blank' }]) {
       const { createdAt: _, ...fields } = request as StoredRequest;
-      store.insert('UserIcon', fields);
+      store.insert('UserIcon', fields, clock.now());
     }
-    store.insert('Other', { pack: 'not.a.request' });
+    store.insert('Other', { pack: 'not.a.request' }, clock.now());
     store.close();
     const icons = join(dir, 'wechat.json');
     writeFileSync(icons, '[{"package":"com.tencent.mm"}]');

@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { StoredRequest } from './board.ts';
+import { serviceTimeOfMicros } from './time.ts';
 
 export class LocalRequestsError extends Error {}
 
 interface Row {
-  created_at: string;
+  created_us: number;
   pack: string | null;
   name: string | null;
   user: string | null;
@@ -17,7 +18,7 @@ const field = (json: string | null) => (json === null ? undefined : JSON.parse(j
 /**
  * Hands the board's fields of each record of a class in the local service's database to `onRecord`, one row at
  * a time, in the order they were stored; false when the file does not exist. Reads the store's `records` table
- * (class, created_at, seq, data: the fields as JSON) read-only, so a running service is never disturbed.
+ * (class, created_us: microseconds, seq, data: the fields as JSON) read-only, so a running service is never disturbed.
  */
 export function readLocal(
   dbFile: string,
@@ -33,7 +34,7 @@ export function readLocal(
   }
   try {
     const rows = db.prepare(
-      "SELECT created_at, data -> '$.pack' AS pack, data -> '$.name' AS name, data -> '$.user' AS user " +
+      "SELECT created_us, data -> '$.pack' AS pack, data -> '$.name' AS name, data -> '$.user' AS user " +
         'FROM records WHERE class = ? ORDER BY seq',
     );
     for (const row of rows.iterate(className) as IterableIterator<Row>) {
@@ -41,7 +42,7 @@ export function readLocal(
         pack: field(row.pack),
         name: field(row.name),
         user: field(row.user),
-        createdAt: row.created_at,
+        createdAt: serviceTimeOfMicros(row.created_us),
       });
     }
   } catch (error) {
