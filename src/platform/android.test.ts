@@ -10,7 +10,7 @@ import {
   FILES_CANONICAL,
   FilesystemDouble,
   SHARED,
-  SimPhone,
+  PhoneState,
   THEMES,
   appLauncher,
   capacitorHttp,
@@ -27,7 +27,7 @@ const ANDROID_13 = 33;
 
 /** A phone of that API level with the storage permission granted, its Themes folder made by the Themes app. */
 function setup(sdk = ANDROID_10, { granted = true, themesFolder = true } = {}) {
-  const sim = new SimPhone(sdk);
+  const sim = new PhoneState(sdk);
   if (granted) sim.permission.grant();
   if (themesFolder) sim.makeFolder(THEMES);
   const fs = new FilesystemDouble(sim);

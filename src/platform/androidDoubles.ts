@@ -105,7 +105,7 @@ interface GalleryEntry {
 }
 
 /** One phone: its API level, storage, storage permission and media store. */
-export class SimPhone {
+export class PhoneState {
   /** Folders that exist; Huawei/Themes only once the Themes app has made it. */
   readonly folders = new Set([FILES_CANONICAL, SHARED, DCIM]);
   /** File contents by canonical path. */
@@ -143,7 +143,7 @@ export class SimPhone {
  * file's existence and type only for the operation that follows (getLocalUriType, ~145–155).
  */
 export class FilesystemDouble {
-  constructor(private readonly phone: SimPhone) {}
+  constructor(private readonly phone: PhoneState) {}
 
   private path(directory: Directory | undefined, path: string): { abs: string; external: boolean } {
     const roots: Partial<Record<Directory, [string, boolean]>> = {
@@ -319,7 +319,7 @@ export class DeviceDouble {
   readonly lines: string[] = [];
   private closed = false;
 
-  constructor(private readonly phone: SimPhone) {}
+  constructor(private readonly phone: PhoneState) {}
 
   getBuildInfo = vi.fn();
 
