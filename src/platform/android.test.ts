@@ -352,6 +352,7 @@ describe('http', () => {
   it.each([
     ['JSON that is no JSON', 200, JSON_TYPE, '<html>busy</html>', '<html>busy</html>'],
     ['an empty JSON body', 200, JSON_TYPE, '', ''],
+    ['an error status without a body', 404, JSON_TYPE, '', ''],
     ['a JSON null', 200, JSON_TYPE, 'null', 'null'],
     ['a JSON array', 200, JSON_TYPE, '[{"a":1}]', '[{"a":1}]'],
     ['a quoted JSON string, whose quotes the native side drops', 200, JSON_TYPE, '"ok"', 'ok'],
@@ -426,17 +427,11 @@ describe('http', () => {
     },
   );
 
-  it.each([
-    ['an error status without a body', { status: 404, headers: JSON_TYPE, body: '' }],
-    [
-      'an integer beyond 32 bits as the whole JSON body',
-      { status: 200, headers: JSON_TYPE, body: '12345678901' },
-    ],
-  ])('fails as the native side does for %s', async (_, answer) => {
-    const { phone } = withServer({ [URL_]: answer });
+  it('fails as the native side does for an integer beyond 32 bits as the whole JSON body', async () => {
+    const { phone } = withServer({ [URL_]: { status: 200, headers: JSON_TYPE, body: '12345678901' } });
     const failure = await phone.http(request).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
-    expect(failure).toMatchObject({ kind: 'network' });
+    expect(failure).toMatchObject({ kind: 'network', message: expect.stringContaining('12345678901') });
   });
 
   it.each([

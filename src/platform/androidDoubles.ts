@@ -266,8 +266,9 @@ function parseJSON(input: string): unknown {
  * CapacitorHttp.java (~60–70: a failure rejects with the exception's simple name as code) and
  * HttpRequestHandler.java: the read time-out bounds each read, never the whole answer, so a body that
  * trickles in (`takes`) is never cut here; redirects are followed unless disableRedirects; an error
- * status with a body reads it as the error stream and adds `error: true` (buildResponse, ~214–229),
- * without a body getInputStream throws FileNotFoundException; a JSON content type parses the body
+ * status is read from the error stream and adds `error: true` (buildResponse, ~214–229; Android's
+ * HttpURLConnection gives an error stream, empty or not, for every 4xx/5xx answer to a GET or POST);
+ * a JSON content type parses the body
  * whatever responseType was asked for (readData, ~240–266); header values are joined with ", "
  * (buildResponseHeaders, ~291–299).
  */
@@ -290,8 +291,7 @@ export function capacitorHttp(answers: Record<string, ServerAnswer>) {
         continue;
       }
       const contentType = headers['Content-Type'] ?? '';
-      const errorStream = answer.status >= 400 && answer.body !== '';
-      if (answer.status >= 400 && !errorStream) throw pluginError('FileNotFoundException', url);
+      const errorStream = answer.status >= 400;
       const json = errorStream
         ? /application\/(vnd\.api\+)?json/.test(contentType)
         : contentType.includes('application/json');
