@@ -10,7 +10,7 @@ import {
   FILES_CANONICAL,
   FilesystemDouble,
   SHARED,
-  SimPhone,
+  PhoneState,
   THEMES,
   appLauncher,
   capacitorHttp,
@@ -27,7 +27,7 @@ const ANDROID_13 = 33;
 
 /** A phone of that API level with the storage permission granted, its Themes folder made by the Themes app. */
 function setup(sdk = ANDROID_10, { granted = true, themesFolder = true } = {}) {
-  const sim = new SimPhone(sdk);
+  const sim = new PhoneState(sdk);
   if (granted) sim.permission.grant();
   if (themesFolder) sim.makeFolder(THEMES);
   const fs = new FilesystemDouble(sim);
@@ -352,6 +352,7 @@ describe('http', () => {
   it.each([
     ['JSON that is no JSON', 200, JSON_TYPE, '<html>busy</html>', '<html>busy</html>'],
     ['an empty JSON body', 200, JSON_TYPE, '', ''],
+    ['an error status without a body', 404, JSON_TYPE, '', ''],
     ['a JSON null', 200, JSON_TYPE, 'null', 'null'],
     ['a JSON array', 200, JSON_TYPE, '[{"a":1}]', '[{"a":1}]'],
     ['a quoted JSON string, whose quotes the native side drops', 200, JSON_TYPE, '"ok"', 'ok'],
@@ -426,17 +427,11 @@ describe('http', () => {
     },
   );
 
-  it.each([
-    ['an error status without a body', { status: 404, headers: JSON_TYPE, body: '' }],
-    [
-      'an integer beyond 32 bits as the whole JSON body',
-      { status: 200, headers: JSON_TYPE, body: '12345678901' },
-    ],
-  ])('fails as the native side does for %s', async (_, answer) => {
-    const { phone } = withServer({ [URL_]: answer });
+  it('fails as the native side does for an integer beyond 32 bits as the whole JSON body', async () => {
+    const { phone } = withServer({ [URL_]: { status: 200, headers: JSON_TYPE, body: '12345678901' } });
     const failure = await phone.http(request).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
-    expect(failure).toMatchObject({ kind: 'network' });
+    expect(failure).toMatchObject({ kind: 'network', message: expect.stringContaining('12345678901') });
   });
 
   it.each([

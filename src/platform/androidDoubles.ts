@@ -105,7 +105,7 @@ interface GalleryEntry {
 }
 
 /** One phone: its API level, storage, storage permission and media store. */
-export class SimPhone {
+export class PhoneState {
   /** Folders that exist; Huawei/Themes only once the Themes app has made it. */
   readonly folders = new Set([FILES_CANONICAL, SHARED, DCIM]);
   /** File contents by canonical path. */
@@ -143,7 +143,7 @@ export class SimPhone {
  * file's existence and type only for the operation that follows (getLocalUriType, ~145–155).
  */
 export class FilesystemDouble {
-  constructor(private readonly phone: SimPhone) {}
+  constructor(private readonly phone: PhoneState) {}
 
   private path(directory: Directory | undefined, path: string): { abs: string; external: boolean } {
     const roots: Partial<Record<Directory, [string, boolean]>> = {
@@ -266,8 +266,9 @@ function parseJSON(input: string): unknown {
  * CapacitorHttp.java (~60–70: a failure rejects with the exception's simple name as code) and
  * HttpRequestHandler.java: the read time-out bounds each read, never the whole answer, so a body that
  * trickles in (`takes`) is never cut here; redirects are followed unless disableRedirects; an error
- * status with a body reads it as the error stream and adds `error: true` (buildResponse, ~214–229),
- * without a body getInputStream throws FileNotFoundException; a JSON content type parses the body
+ * status is read from the error stream and adds `error: true` (buildResponse, ~214–229; Android's
+ * HttpURLConnection gives an error stream, empty or not, for every 4xx/5xx answer to a GET or POST);
+ * a JSON content type parses the body
  * whatever responseType was asked for (readData, ~240–266); header values are joined with ", "
  * (buildResponseHeaders, ~291–299).
  */
@@ -290,8 +291,7 @@ export function capacitorHttp(answers: Record<string, ServerAnswer>) {
         continue;
       }
       const contentType = headers['Content-Type'] ?? '';
-      const errorStream = answer.status >= 400 && answer.body !== '';
-      if (answer.status >= 400 && !errorStream) throw pluginError('FileNotFoundException', url);
+      const errorStream = answer.status >= 400;
       const json = errorStream
         ? /application\/(vnd\.api\+)?json/.test(contentType)
         : contentType.includes('application/json');
@@ -319,7 +319,7 @@ export class DeviceDouble {
   readonly lines: string[] = [];
   private closed = false;
 
-  constructor(private readonly phone: SimPhone) {}
+  constructor(private readonly phone: PhoneState) {}
 
   getBuildInfo = vi.fn();
 
