@@ -6,6 +6,10 @@
  * `'number_'+system.time.hour1+'.png'`, `system.screen_height-1712`, `system.message.count gt 0`,
  * `system.charge.show and system.music_visible eq 0`, `!system.charge.show and system.ownerinfo.show`.
  *
+ * Values follow JEXL 2's arithmetic (apache/commons-jexl, src/main/java/org/apache/commons/jexl2/JexlArithmetic.java):
+ * `add` joins texts when a side is not a number, null is "" as text and 0 as number, and ordering with null is
+ * false.
+ *
  * The tokenizer scans each character once and the parser descends once per token, with the tree's depth
  * bounded, so a hostile attribute costs time linear in its length and a bounded stack.
  */
@@ -301,8 +305,8 @@ function toNumber(value: Value): number | undefined {
   if (value === null) return 0;
   if (typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
-  const text = value.trim();
-  if (text === '') return 0;
+  if (value.trim() === '') return 0;
+  const text = value;
   const digits = text.startsWith('-') ? text.slice(1) : text;
   const { value: number, end } =
     digits !== '' && isDigit(digits[0]) ? scanNumber(digits, 0) : { value: 0, end: -1 };
@@ -338,7 +342,7 @@ function equals(left: Value, right: Value): boolean {
   return l !== undefined && r !== undefined ? l === r : toText(left) === toText(right);
 }
 
-/** Order comparison; with a null side it is false, as JEXL has it. */
+/** Order comparison; with a null side it is false (JexlArithmetic.lessThan and the others). */
 function compare(left: Value, right: Value, holds: (order: number) => boolean): boolean {
   if (left === null || right === null) return false;
   const [l, r] = [toNumber(left), toNumber(right)];
