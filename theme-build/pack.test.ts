@@ -127,7 +127,7 @@ describe('the committed assets', () => {
       for (const name of ['cover', 'preview_icons_0', 'preview_unlock_0']) {
         expect(size(files[`preview/${name}.jpg`]), name).toEqual([1080, 2160]);
       }
-      expect(size(files['preview/icon_small.jpg'])).toEqual([510, 345]);
+      expect(size(files['preview/icon_small.jpg'])).toEqual([510, 340]);
       expect(size(files['wallpaper/home_wallpaper_0.jpg'])).toEqual([2160, 2160]);
       expect(size(files['wallpaper/unlock_wallpaper_0.jpg'])).toEqual([1080, 2160]);
       const icons = unzipSync(files.icons);
