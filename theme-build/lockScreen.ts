@@ -53,7 +53,7 @@ export function unlockFiles(): Map<string, Uint8Array> {
  * The engine's values at the preview's sample moment: not charging, no messages or calls, no music, the
  * owner text on. Exactly the engine's names, so a layout cannot show in the preview what a phone would not.
  */
-export function sampleValues(screenHeight: number): Record<string, Value> {
+function sampleValues(screenHeight: number): Record<string, Value> {
   const [h1, h2, m1, m2] = PREVIEW_SAMPLE.time.replace(':', '').split('').map(Number);
   const values: Record<string, Value> = {
     'system.screen_height': screenHeight,
