@@ -1,7 +1,16 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { escapeXml } from '../theme-format/descriptionXml.ts';
-import { evaluate, isVisible } from '../theme-format/layoutExpression.ts';
+import {
+  ENGINE_VARIABLES,
+  evaluate,
+  expressionFault,
+  isFileName,
+  isTrue,
+  parseExpression,
+  toText,
+  type Value,
+} from '../theme-format/layoutExpression.ts';
 import { renderSource } from './render.ts';
 import { PREVIEW_SAMPLE, readSource, THEME_DIR } from './sources.ts';
 import { parseXml, type XmlElement } from '../theme-format/xml.ts';
@@ -11,6 +20,14 @@ const UNLOCK = 'unlock';
 export const LOCK_SCREEN_DIR = join(THEME_DIR, UNLOCK);
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The layouts' width in pixels, as the designer tool's template declares it (`screenwidth="1080"`). */
+const SCREEN_WIDTH = 1080;
+/**
+ * Pixels per dp on such a screen: `<text size>` is in dp, and a 1080-pixel-wide phone is xxhdpi, 3 pixels a dp
+ * (https://developer.android.com/training/multiscreen/screendensities).
+ */
+const DENSITY = 3;
 
 /**
  * The `unlock` folder of a theme file: theme/unlock/ as it is, with each SVG rendered to a PNG of the same
@@ -32,19 +49,38 @@ export function unlockFiles(): Map<string, Uint8Array> {
   return files;
 }
 
-/** The values of the system the lock-screen preview shows: the sample time, date and owner, not charging. */
-function sampleValues(): Record<string, string> {
-  const [h1, h2, m1, m2] = PREVIEW_SAMPLE.time.replace(':', '');
-  return {
+/**
+ * The engine's values at the preview's sample moment: not charging, no messages or calls, no music, the
+ * owner text on. Exactly the engine's names, so a layout cannot show in the preview what a phone would not.
+ */
+function sampleValues(screenHeight: number): Record<string, Value> {
+  const [h1, h2, m1, m2] = PREVIEW_SAMPLE.time.replace(':', '').split('').map(Number);
+  const values: Record<string, Value> = {
+    'system.screen_height': screenHeight,
+    'system.screen_width': SCREEN_WIDTH,
+    'system.date': PREVIEW_SAMPLE.date,
     'system.time.hour1': h1,
     'system.time.hour2': h2,
-    'system.time.minute1': m1,
-    'system.time.minute2': m2,
-    'system.date': PREVIEW_SAMPLE.date,
-    'system.ownerinfo.text': PREVIEW_SAMPLE.ownerInfo,
-    'system.charge.state': '0',
+    'system.time.min1': m1,
+    'system.time.min2': m2,
+    'system.time.ampm': '',
+    'system.time.showampm': false,
+    'system.charge.show': false,
     'system.charge.text': '',
+    'system.charge.level': 80,
+    'system.charge.percent': '80%',
+    'system.message.count': 0,
+    'system.message.text': '',
+    'system.call.count': 0,
+    'system.call.text': '',
+    'system.ownerinfo.show': true,
+    'system.ownerinfo.text': PREVIEW_SAMPLE.ownerInfo,
+    'system.music_visible': 0,
   };
+  const names = Object.keys(values);
+  if (names.length !== ENGINE_VARIABLES.size || names.some((n) => !ENGINE_VARIABLES.has(n)))
+    throw new Error("the preview's sample values must be the engine's variables, one each");
+  return values;
 }
 
 /** `#AARRGGBB` or `#RRGGBB` as SVG fill and opacity. */
@@ -54,38 +90,65 @@ function fill(color = '#FFFFFFFF'): string {
   return `fill="#${hex.slice(-6)}" fill-opacity="${alpha.toFixed(3)}"`;
 }
 
-function element(node: XmlElement, values: Record<string, string>): string {
-  const a = node.attributes;
-  const [x, y, w, h] = ['x', 'y', 'w', 'h'].map((k) => Number(a[k] ?? 0));
-  const src = evaluate(a.src ?? '', values);
-  if (src === undefined || !isVisible(a.visible, values)) return '';
+/** One attribute's value as the engine computes it; a layout the engine would misread stops the build. */
+function attribute(node: XmlElement, name: string, values: Record<string, Value>, where: string): Value {
+  const text = node.attributes[name];
+  if (text === undefined) return null;
+  const fault = expressionFault(text);
+  if (fault) throw new Error(`${where}: <${node.name} ${name}>: ${fault}`);
+  return evaluate(parseExpression(text).tree!, values);
+}
+
+function element(node: XmlElement, values: Record<string, Value>, where: string): string {
+  const value = (name: string) => attribute(node, name, values, where);
+  const number = (name: string) => Number(toText(value(name)) || 0);
+  const [x, y, w, h] = ['x', 'y', 'w', 'h'].map(number);
+  const visible = node.attributes.visible === undefined || isTrue(value('visible'));
   if (node.name === 'image') {
+    const src = node.attributes.src ?? '';
+    const file = isFileName(src) ? src : toText(value('src'));
+    if (!visible) return '';
     // The drawable as the designer made it: an SVG that the build renders, or a PNG taken as it is.
-    const svg = src.replace(/\.png$/, '.svg');
-    const source = existsSync(join(LOCK_SCREEN_DIR, 'drawable-hdpi', svg)) ? svg : src;
+    const svg = file.replace(/\.png$/, '.svg');
+    const source = existsSync(join(LOCK_SCREEN_DIR, 'drawable-hdpi', svg)) ? svg : file;
     return `  <image x="${x}" y="${y}" width="${w}" height="${h}" href="drawable-hdpi/${source}"/>`;
   }
   if (node.name === 'text') {
-    const size = Number(a.size ?? 40);
+    const text = toText(value('src'));
+    if (!visible) return '';
+    const size = number('size') * DENSITY;
     const [anchor, at] =
-      a.align === 'center' ? ['middle', x + w / 2] : a.align === 'right' ? ['end', x + w] : ['start', x];
+      node.attributes.align === 'center'
+        ? ['middle', x + w / 2]
+        : node.attributes.align === 'right'
+          ? ['end', x + w]
+          : ['start', x];
     const baseline = y + (h + size * 0.7) / 2;
-    return `  <text x="${at}" y="${baseline}" text-anchor="${anchor}" font-size="${size}" ${fill(a.color)}>${escapeXml(src)}</text>`;
+    return `  <text x="${at}" y="${baseline}" text-anchor="${anchor}" font-size="${size}" ${fill(node.attributes.color)}>${escapeXml(text)}</text>`;
   }
   return '';
 }
 
-/** The lock screen as the layout draws it at the sample time, over the unlock wallpaper, as SVG text. */
-export function lockScreenSvg(): string {
-  const theme = parseXml(utf8(readSource(`${UNLOCK}/theme.xml`))).root;
-  const layout = theme.children.find((item) => item.attributes.layout)?.attributes.layout ?? 'layout1';
-  const { root } = parseXml(utf8(readSource(`${UNLOCK}/layout-hdpi/${layout}.xml`)));
-  const values = sampleValues();
-  const width = Number(root.attributes.screenwidth ?? 1080);
+/**
+ * The lock screen as a layout draws it at the sample time on a screen `screenHeight` pixels high, over the
+ * unlock wallpaper, as SVG text. Throws on an expression the engine cannot parse or a name it does not know.
+ */
+export function layoutSvg(layoutXml: string, where: string, screenHeight = SCREEN_WIDTH * 2): string {
+  const { root } = parseXml(utf8(layoutXml));
+  const values = sampleValues(screenHeight);
+  const width = Number(root.attributes.screenwidth ?? SCREEN_WIDTH);
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width * 2}" font-family="Inter">`,
-    `  <image width="${width}" height="${width * 2}" href="../wallpaper/unlock_wallpaper_0.svg"/>`,
-    ...root.children.map((node) => element(node, values)).filter(Boolean),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${screenHeight}" font-family="Inter">`,
+    `  <image width="${width}" height="${screenHeight}" preserveAspectRatio="xMidYMid slice" href="../wallpaper/unlock_wallpaper_0.svg"/>`,
+    ...root.children.map((node) => element(node, values, where)).filter(Boolean),
     '</svg>',
   ].join('\n');
+}
+
+/** The theme's own lock screen as the preview shows it. */
+export function lockScreenSvg(screenHeight?: number): string {
+  const theme = parseXml(utf8(readSource(`${UNLOCK}/theme.xml`))).root;
+  const layout = theme.children.find((item) => item.attributes.layout)?.attributes.layout ?? 'layout1';
+  const path = `${UNLOCK}/layout-hdpi/${layout}.xml`;
+  return layoutSvg(readSource(path), `theme/${path}`, screenHeight);
 }

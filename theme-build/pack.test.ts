@@ -17,6 +17,74 @@ const THEMES = [
   ['assets/themes/theme.hwt', '10'],
 ] as const;
 
+/** Every icon the designer tool's EMUI 10 project marks mandatory (CriosChan/SwordArtOnlineEMUITheme, .design/.spec). */
+const TOOL_MANDATORY_ICONS = [
+  'com.android.browser',
+  'com.android.calculator2',
+  'com.android.calendar',
+  'com.android.contacts',
+  'com.android.contacts.activities.DialtactsActivity',
+  'com.android.deskclock',
+  'com.android.email',
+  'com.android.gallery3d',
+  'com.android.hwmirror',
+  'com.android.mediacenter',
+  'com.android.mms',
+  'com.android.settings',
+  'com.android.soundrecorder',
+  'com.android.stk',
+  'com.android.stk.StkLauncherActivity',
+  'com.android.stk.StkLauncherActivity2',
+  'com.example.android.notepad',
+  'com.hicloud.android.clone',
+  'com.huawei.accountagent',
+  'com.huawei.android.FMRadio',
+  'com.huawei.android.findmyphone',
+  'com.huawei.android.remotecontroller',
+  'com.huawei.android.thememanager',
+  'com.huawei.android.tips',
+  'com.huawei.android.totemweather',
+  'com.huawei.android.totemweatherapp',
+  'com.huawei.appmarket',
+  'com.huawei.bone',
+  'com.huawei.browser',
+  'com.huawei.calculator',
+  'com.huawei.calendar',
+  'com.huawei.camera',
+  'com.huawei.compass',
+  'com.huawei.contacts',
+  'com.huawei.deskclock',
+  'com.huawei.email',
+  'com.huawei.fans',
+  'com.huawei.gamebox',
+  'com.huawei.gamebox.global',
+  'com.huawei.gamecenter',
+  'com.huawei.health',
+  'com.huawei.hidisk',
+  'com.huawei.himovie',
+  'com.huawei.himovie.overseas',
+  'com.huawei.hiskytone',
+  'com.huawei.hnreader',
+  'com.huawei.honorclub.android',
+  'com.huawei.hwireader',
+  'com.huawei.hwread.al',
+  'com.huawei.hwread.dz',
+  'com.huawei.lives',
+  'com.huawei.meetime',
+  'com.huawei.mirror',
+  'com.huawei.music',
+  'com.huawei.mycenter',
+  'com.huawei.notepad',
+  'com.huawei.phoneservice',
+  'com.huawei.photos',
+  'com.huawei.smarthome',
+  'com.huawei.soundrecorder',
+  'com.huawei.systemmanager',
+  'com.huawei.wallet',
+  'com.vmall.client',
+  'portal_ring_inner_holo',
+];
+
 function decodeJpeg(data: Uint8Array) {
   return jpeg.decode(data, { useTArray: true });
 }
@@ -48,37 +116,58 @@ describe('the committed assets', () => {
   });
 
   // Read with fflate and decoded with jpeg-js and pngjs, not with the validator's own header parsing.
-  it.each(THEMES)('%s has the format’s pictures, an icon for every listed app and label colours', (path) => {
-    const files = unzipSync(shipped(path));
-    const size = (data: Uint8Array) => {
-      const { width, height } = decodeJpeg(data);
-      return [width, height];
-    };
-    for (const name of ['cover', 'preview_icons_0', 'preview_unlock_0']) {
-      expect(size(files[`preview/${name}.jpg`]), name).toEqual([1080, 2160]);
-    }
-    expect(size(files['preview/icon_small.jpg'])).toEqual([510, 345]);
-    expect(size(files['wallpaper/home_wallpaper_0.jpg'])).toEqual([2160, 2160]);
-    expect(size(files['wallpaper/unlock_wallpaper_0.jpg'])).toEqual([1080, 2160]);
-    const icons = unzipSync(files.icons);
-    const expected = iconApps.map((app) => `${'activity' in app ? app.activity : app.package}.png`);
-    expect(Object.keys(icons).sort()).toEqual(
-      [...new Set([...expected, 'icon_background_01.png', 'icon_border.png', 'icon_mask.png'])].sort(),
-    );
-    for (const data of Object.values(icons)) {
-      const png = PNG.sync.read(Buffer.from(data));
-      expect([png.width, png.height]).toEqual([192, 192]);
-    }
-    const launcher = new TextDecoder().decode(unzipSync(files['com.huawei.android.launcher'])['theme.xml']);
-    expect(launcher).toContain('<color name="workspace_app_text_color">#FFFFFFFF</color>');
-    expect(Object.keys(files).filter((n) => n.startsWith('unlock/'))).toEqual(
-      expect.arrayContaining([
-        'unlock/theme.xml',
-        'unlock/layout-hdpi/layout1.xml',
-        'unlock/drawable-hdpi/number_0.png',
-      ]),
-    );
-  });
+  it.each(THEMES)(
+    '%s has the format’s pictures, an icon for every listed app and label colours',
+    (path, release) => {
+      const files = unzipSync(shipped(path));
+      const size = (data: Uint8Array) => {
+        const { width, height } = decodeJpeg(data);
+        return [width, height];
+      };
+      for (const name of ['cover', 'preview_icons_0', 'preview_unlock_0']) {
+        expect(size(files[`preview/${name}.jpg`]), name).toEqual([1080, 2160]);
+      }
+      expect(size(files['preview/icon_small.jpg'])).toEqual([510, 340]);
+      expect(size(files['wallpaper/home_wallpaper_0.jpg'])).toEqual([2160, 2160]);
+      expect(size(files['wallpaper/unlock_wallpaper_0.jpg'])).toEqual([1080, 2160]);
+      const icons = unzipSync(files.icons);
+      const expected = iconApps.map((app) => `${'activity' in app ? app.activity : app.package}.png`);
+      const frame = [
+        'icon_background_01.png',
+        'icon_border.png',
+        'icon_mask.png',
+        'portal_ring_inner_holo.png',
+      ];
+      const clock = ['dial', 'hour', 'minute', 'second'].map(
+        (part) => `dynamic_icons/com.huawei.deskclock/ic_deskclock_${part}.png`,
+      );
+      const calendar =
+        release === '10'
+          ? ['calendar_background.png']
+          : Array.from({ length: 31 }, (_, i) => `calendar${i + 1}.png`);
+      expect(Object.keys(icons).sort()).toEqual(
+        [
+          ...new Set([...expected, ...frame, ...clock]),
+          ...calendar.map((name) => `dynamic_icons/com.android.calendar/${name}`),
+        ].sort(),
+      );
+      for (const name of TOOL_MANDATORY_ICONS) expect(icons, name).toHaveProperty([`${name}.png`]);
+      for (const [name, data] of Object.entries(icons)) {
+        const png = PNG.sync.read(Buffer.from(data));
+        const hand = /ic_deskclock_(hour|minute|second)/.test(name);
+        expect([png.width, png.height], name).toEqual(hand ? [18, 192] : [192, 192]);
+      }
+      const launcher = new TextDecoder().decode(unzipSync(files['com.huawei.android.launcher'])['theme.xml']);
+      expect(launcher).toContain('<color name="workspace_app_text_color">#FFFFFFFF</color>');
+      expect(Object.keys(files).filter((n) => n.startsWith('unlock/'))).toEqual(
+        expect.arrayContaining([
+          'unlock/theme.xml',
+          'unlock/layout-hdpi/layout1.xml',
+          'unlock/drawable-hdpi/number_0.png',
+        ]),
+      );
+    },
+  );
 
   it('the carousel shows the previews of the theme files, at half size', () => {
     const preview = (file: string, name: string) =>

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildHwt } from './buildTheme.ts';
+import { checkCjkFont } from './cjkFont.ts';
 import donation from '../theme/donation.json';
 import { iconFiles } from './icons.ts';
 import { encodeJpeg } from './jpeg.ts';
@@ -24,6 +25,7 @@ function iconLookup(icons: ReadonlyMap<string, Uint8Array>): IconLookup {
 
 /** Everything the app ships from this folder, by path under public/. */
 function buildAssets(): Map<string, Uint8Array> {
+  checkCjkFont();
   const lockScreen = (width?: number) => renderSvg(lockScreenSvg(), LOCK_SCREEN_DIR, { width });
   const shared = new Map<string, Uint8Array>([
     ['preview/cover.jpg', encodeJpeg(renderSource('preview/cover.svg'), 88)],

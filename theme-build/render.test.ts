@@ -20,4 +20,18 @@ describe('renderSvg', () => {
     const unknown = text.replace('Inter', 'DejaVu Sans');
     expect(renderSvg(unknown, THEME_DIR).pixels).toEqual(pixels);
   });
+
+  it('draws Chinese with the committed subset, a real glyph for each character, and labels from iconApps.json', () => {
+    const text = (content: string) =>
+      renderSvg(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><text x="2" y="32" font-size="32" font-family="Inter">${content}</text></svg>`,
+        THEME_DIR,
+      ).pixels;
+    const [day, week] = [text('日'), text('期')];
+    expect(day.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+    // The font's empty-box glyph would draw both alike.
+    expect(day).not.toEqual(week);
+    expect(text('label:com.android.calendar')).toEqual(text('日历'));
+    expect(() => text('label:com.example.missing')).toThrow(/names no icon/);
+  });
 });

@@ -2,16 +2,35 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { THEME_DIR } from './sources.ts';
+import { escapeXml } from '../theme-format/descriptionXml.ts';
+import { CJK_FONT_FILE } from './cjkFont.ts';
+import { ICON_APPS, iconName, THEME_DIR } from './sources.ts';
 
 const require = createRequire(import.meta.url);
 
-/** Inter (SIL Open Font License) from the npm registry: the only fonts text in pictures may use. */
+/**
+ * The only fonts text in pictures may use, both under the SIL Open Font License: Inter from the npm registry,
+ * and for Chinese our subset of Noto Sans SC, which the renderer falls back to for characters Inter lacks.
+ */
 const FONT_FILES = [
-  '300Light/Inter_300Light.ttf',
-  '400Regular/Inter_400Regular.ttf',
-  '600SemiBold/Inter_600SemiBold.ttf',
-].map((file) => require.resolve(`@expo-google-fonts/inter/${file}`));
+  ...[
+    '300Light/Inter_300Light.ttf',
+    '400Regular/Inter_400Regular.ttf',
+    '600SemiBold/Inter_600SemiBold.ttf',
+  ].map((file) => require.resolve(`@expo-google-fonts/inter/${file}`)),
+  CJK_FONT_FILE,
+];
+
+const LABELS = new Map(ICON_APPS.map((app) => [iconName(app), app.label ?? '']));
+
+/** A text that reads `label:NAME` shows the label iconApps.json gives the icon NAME. */
+function inlineLabels(svg: string): string {
+  return svg.replace(/>label:([\w.]+)</g, (_, name: string) => {
+    const label = LABELS.get(name);
+    if (label === undefined) throw new Error(`label:${name} names no icon; iconApps.json lists the icons`);
+    return `>${escapeXml(label)}<`;
+  });
+}
 
 /** Gives the PNG behind an `icon:NAME` reference, NAME being an entry of the icons module without `.png`. */
 export type IconLookup = (name: string) => Uint8Array;
@@ -80,7 +99,7 @@ export function renderSvg(
   fromDir: string,
   options: { width?: number; icon?: IconLookup } = {},
 ): Picture {
-  const resvg = new Resvg(inlineReferences(svg, fromDir, options.icon), {
+  const resvg = new Resvg(inlineReferences(inlineLabels(svg), fromDir, options.icon), {
     fitTo: options.width ? { mode: 'width', value: options.width } : { mode: 'original' },
     font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'Inter' },
   });

@@ -24,6 +24,8 @@ export interface IconApp {
   activity?: string;
   label?: string;
   glyph: string;
+  /** The public theme or designer-tool file that shows the launcher looking the name up. */
+  source: string;
 }
 
 export const RELEASES = theme.releases as Release[];

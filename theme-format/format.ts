@@ -1,26 +1,54 @@
-/** Facts of the EMUI 9/10 theme format that the builder and the validator share. */
+/**
+ * Facts of the EMUI 9/10 theme format that the builder and the validator share. The sizes are those of the
+ * designer tool's asset list (CriosChan/SwordArtOnlineEMUITheme, .design/.spec); the variants are those
+ * real themes ship.
+ */
 
 export interface Size {
   width: number;
   height: number;
 }
 
-/** The Themes app refuses larger theme files. */
+/** The Themes app refuses larger theme files; the theme unpacked, its modules too, is held to the same. */
 export const MAX_THEME_BYTES = 50 * 1024 * 1024;
 
 /** Previews and the unlock wallpaper fill an FHD+ screen; the home wallpaper scrolls with the home screen. */
 export const SCREEN: Size = { width: 1080, height: 2160 };
 export const HOME_WALLPAPER: Size = { width: 2160, height: 2160 };
-export const ICON_SMALL: Size = { width: 510, height: 345 };
-
+export const ICON_SMALL: Size = { width: 510, height: 340 };
 export const ICON_SIZE = 192;
+
+/**
+ * Screens that previews and wallpapers are made for: 1080 wide, from 16:9 (the tool's cover, 1080x1920) to
+ * 20:9 (1080x2400); SaKongA/PureIconsForHarmony ships wallpaper/home_wallpaper_0.jpg at 1080x2340.
+ */
+export const SCREEN_HEIGHTS = { min: 1920, max: 2400 } as const;
+
+/** Larger than any picture of the tool's list (2160x2160 wallpapers) or of a 20:9 screen; refused unread. */
+export const MAX_PICTURE_PIXELS = 6_000_000;
+
 /** The frame the launcher puts around icons of apps the theme does not cover. */
 export const ICON_FRAME = ['icon_background_01', 'icon_border', 'icon_mask'] as const;
 
 export const ICONS_MODULE = 'icons';
 export const LAUNCHER_MODULE = 'com.huawei.android.launcher';
 
-/** Items of the launcher's theme.xml that designers' EMUI 9/10 packages set. */
+/**
+ * Folders of icons/dynamic_icons/ that the launcher draws from (the tool's list and
+ * SaKongA/PureIconsForHarmony icons/dynamic_icons/): the calendar's date, the clock's hands, the weather.
+ */
+export const DYNAMIC_ICONS = new Set([
+  'com.android.calendar',
+  'com.android.deskclock',
+  'com.huawei.deskclock',
+  'com.huawei.android.totemweather',
+]);
+
+/**
+ * Items of the launcher's theme.xml that designers set: the tool's own
+ * (CriosChan/SwordArtOnlineEMUITheme, com.huawei.android.launcher/theme.xml) and those of
+ * SaKongA/PureIconsForHarmony (theme.xml of its com.huawei.android.launcher module).
+ */
 export const KNOWN_LAUNCHER_ITEMS = new Set([
   'workspace_app_text_color',
   'workspace_app_text_shadowColor',
@@ -28,9 +56,23 @@ export const KNOWN_LAUNCHER_ITEMS = new Set([
   'folder_app_text_color',
   'folder_app_text_shadowColor',
   'folder_app_text_shadow',
+  'folderadd_text_shadowColor',
+  'folderadd_text_shadow',
   'widget_text_color',
   'icon_shadow',
+  'calendar_dynamic_date',
+  'calendar_dynamic',
+  'calendar_dynamic_shadow',
+  'clock_dynamic_icon_color',
+  'alphaindexer_pop_text_color',
+  'ic_home_checkbox_off_center_color',
+  'ic_home_checkbox_off_rim_color',
   'navigation_deskspot_current',
   'navigation_deskspot_normal',
+  'navigation_blackspot_current',
+  'navigation_blackspot_normal',
   'folder_background_simple',
 ]);
+
+/** Roots the launcher's theme.xml has: <hwthemes> in EMUI 9 themes, <resources> as the tool writes it. */
+export const LAUNCHER_ROOTS = ['hwthemes', 'resources'] as const;

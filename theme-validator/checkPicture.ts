@@ -1,17 +1,70 @@
-import type { Size } from '../theme-format/format.ts';
-import { jpegSize, pngSize } from './imageSize.ts';
+import jpeg from 'jpeg-js';
+import { MAX_PICTURE_PIXELS, type Size } from '../theme-format/format.ts';
+import { jpegSize } from './imageSize.ts';
+import { checkPng } from './pngCheck.ts';
 import type { ThemeFiles } from './themeFiles.ts';
 
-const sizeText = (s: Size) => `${s.width}x${s.height}`;
+/** What a picture's size must be: a fault or a warning about it, or undefined when it suits. */
+export type SizeRule = (size: Size) => { fault: string } | { warning: string } | undefined;
 
-/** Checks one picture: a JPEG or PNG (as its name says) of the expected size, when one is given. */
-export function checkPicture(files: ThemeFiles, name: string, expected?: Size, whyNeeded?: string): void {
-  const data = files.read(name, whyNeeded);
-  if (!data) return;
-  const png = name.endsWith('.png');
-  const found = png ? pngSize(data) : jpegSize(data);
-  if (!found) files.fault(name, `is not a ${png ? 'PNG' : 'JPEG'}, expected one`);
-  else if (expected && (found.width !== expected.width || found.height !== expected.height)) {
-    files.fault(name, `is ${sizeText(found)}, expected ${sizeText(expected)}`);
+/**
+ * Megapixels of JPEG the validator decodes in one theme, about five seconds of jpeg-js: the designer
+ * tool's full set of previews and wallpapers (35 MP in CriosChan/SwordArtOnlineEMUITheme, preview/ and
+ * wallpaper/) fits; past it, JPEGs are checked by their header alone, with a warning.
+ */
+const JPEG_BUDGET = 40_000_000;
+
+export const sizeText = (s: Size) => `${s.width}x${s.height}`;
+
+/** Decodes each picture a check names and holds it to a size rule; keeps nothing of what it decoded. */
+export class Pictures {
+  private jpegLeft = JPEG_BUDGET;
+
+  constructor(private readonly warnings: string[]) {}
+
+  check(files: ThemeFiles, name: string, rule?: SizeRule, whyNeeded?: string): void {
+    const data = files.read(name, whyNeeded);
+    if (!data) return;
+    let size: Size | undefined;
+    try {
+      size = /\.png$/i.test(name) ? checkPng(data, MAX_PICTURE_PIXELS) : this.decodeJpeg(files, name, data);
+    } catch (error) {
+      files.fault(name, (error as Error).message);
+      return;
+    }
+    if (!size) return;
+    if (size.width * size.height > MAX_PICTURE_PIXELS) {
+      files.fault(name, `is ${sizeText(size)}, larger than any picture of a theme (at most 6 megapixels)`);
+      return;
+    }
+    const verdict = rule?.(size);
+    if (verdict && 'fault' in verdict) files.fault(name, verdict.fault);
+    else if (verdict) this.warnings.push(`${files.label(name)} ${verdict.warning}`);
+  }
+
+  private decodeJpeg(files: ThemeFiles, name: string, data: Uint8Array): Size | undefined {
+    const size = jpegSize(data);
+    if (!size) throw new Error('is not a JPEG, expected one');
+    const pixels = size.width * size.height;
+    if (pixels > MAX_PICTURE_PIXELS) return size;
+    if (pixels > this.jpegLeft) {
+      this.warnings.push(
+        `${files.label(name)} was checked by its header only: the theme has over 40 MP of JPEG`,
+      );
+      return size;
+    }
+    this.jpegLeft -= pixels;
+    try {
+      const decoded = jpeg.decode(data, {
+        tolerantDecoding: false,
+        useTArray: true,
+        formatAsRGBA: false,
+        maxResolutionInMP: MAX_PICTURE_PIXELS / 1e6,
+        maxMemoryUsageInMB: 128,
+      });
+      return { width: decoded.width, height: decoded.height };
+    } catch (error) {
+      throw new Error(`is not a whole JPEG (${(error as Error).message})`, { cause: error });
+    }
   }
 }

@@ -1,23 +1,18 @@
 import { possibleFiles } from '../theme-format/layoutExpression.ts';
+import { descendants } from '../theme-format/xml.ts';
+import type { Pictures } from './checkPicture.ts';
 import type { ThemeFiles } from './themeFiles.ts';
-import { checkPicture } from './checkPicture.ts';
-import type { XmlElement } from '../theme-format/xml.ts';
 
-function* elements(node: XmlElement): Generator<XmlElement> {
-  for (const child of node.children) {
-    yield child;
-    yield* elements(child);
-  }
-}
+const LAYOUT = /^layout(-\w+)?\/([^/]+)\.xml$/;
 
 /** A layout of the lock screen: every image it can show must be in the drawable folder of its density. */
 function checkLayout(unlock: ThemeFiles, path: string): void {
   const root = unlock.xml(path, 'unlock/theme.xml refers to it');
   if (!root) return;
   if (root.name !== 'layout') return unlock.fault(path, `has root <${root.name}>, expected <layout>`);
-  const drawables = path.replace(/^layout(-\w+)?\/.*$/, 'drawable$1');
+  const drawables = path.replace(LAYOUT, 'drawable$1');
   const missing = new Set<string>();
-  for (const node of elements(root)) {
+  for (const node of descendants(root)) {
     const src = node.attributes.src;
     if (node.name !== 'image' || !src) continue;
     for (const file of possibleFiles(src) ?? []) {
@@ -29,25 +24,35 @@ function checkLayout(unlock: ThemeFiles, path: string): void {
 }
 
 /** The lock screen: theme.xml of items naming a layout, the layout, and the images it refers to. */
-export function checkUnlock(unlock: ThemeFiles, warnings: string[]): void {
+export function checkUnlock(unlock: ThemeFiles, pictures: Pictures, warnings: string[]): void {
   const root = unlock.xml('theme.xml', 'a lock screen needs it');
   if (!root) return;
-  if (root.name !== 'HWTheme')
+  if (root.name !== 'HWTheme') {
     return unlock.fault('theme.xml', `has root <${root.name}>, expected <HWTheme>`);
-  const layouts = root.children.flatMap((item) => (item.attributes.layout ? [item.attributes.layout] : []));
-  if (layouts.length === 0) {
+  }
+  const layouts = new Set(
+    root.children.flatMap((item) => (item.attributes.layout ? [item.attributes.layout] : [])),
+  );
+  if (layouts.size === 0) {
     warnings.push(
       `${unlock.label('theme.xml')} names no layout; the lock screen shows the unlock wallpaper alone`,
     );
   }
+  const byLayout = new Map<string, string[]>();
+  for (const name of unlock.names) {
+    const match = name.match(LAYOUT);
+    if (!match) continue;
+    const paths = byLayout.get(match[2]) ?? [];
+    paths.push(name);
+    byLayout.set(match[2], paths);
+  }
   for (const layout of layouts) {
-    const found = unlock.names.filter(
-      (n) => /^layout(-\w+)?\/[^/]+$/.test(n) && n.endsWith(`/${layout}.xml`),
-    );
-    if (found.length === 0)
+    const found = byLayout.get(layout) ?? [];
+    if (found.length === 0) {
       unlock.fault(`layout-hdpi/${layout}.xml`, `is missing; ${unlock.label('theme.xml')} refers to it`);
+    }
     for (const path of found) checkLayout(unlock, path);
   }
   for (const name of unlock.names.filter((n) => /^drawable(-\w+)?\/.*\.png$/.test(n)))
-    checkPicture(unlock, name);
+    pictures.check(unlock, name);
 }

@@ -1,15 +1,5 @@
 import type { Size } from '../theme-format/format.ts';
 
-const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
-
-/** Width and height from a PNG's IHDR chunk, or undefined when `data` is no PNG. */
-export function pngSize(data: Uint8Array): Size | undefined {
-  if (data.length < 24 || PNG_SIGNATURE.some((b, i) => data[i] !== b)) return undefined;
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  if (view.getUint32(12) !== 0x49484452) return undefined;
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}
-
 /** Width and height from a JPEG's start-of-frame segment, or undefined when `data` is no JPEG. */
 export function jpegSize(data: Uint8Array): Size | undefined {
   if (data[0] !== 0xff || data[1] !== 0xd8) return undefined;

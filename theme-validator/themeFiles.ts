@@ -1,36 +1,38 @@
-import { parseXml, type XmlElement } from '../theme-format/xml.ts';
+import { checkXml, parseXml, type XmlElement } from '../theme-format/xml.ts';
+import { printable } from './printable.ts';
 import { listZip, readZipEntry, type ZipEntry } from './zipReader.ts';
 
-/** What all views of one theme share: its faults, and what has been read already, by label. */
+/**
+ * What all views of one theme share: its faults, each once, and the parsed XML files that checks asked for.
+ * Read contents are not kept: a theme's pictures alone may take most of its 50 MB.
+ */
 interface Shared {
-  faults: string[];
-  data: Map<string, Uint8Array | undefined>;
+  faults: Set<string>;
   xml: Map<string, XmlElement | undefined>;
 }
 
 /**
- * The files of a theme or of one of its parts (a nested module, the unlock folder), read once each; a file
- * that cannot be read or parsed becomes a fault that names it as the designer sees it.
+ * The files of a theme or of one of its parts (a nested module, the unlock folder); a file that cannot be
+ * read or parsed becomes a fault that names it as the designer sees it.
  */
 export class ThemeFiles {
   private readonly byName: Map<string, ZipEntry>;
 
   private constructor(
     private readonly bytes: Uint8Array,
-    entries: ZipEntry[],
+    entries: Iterable<ZipEntry>,
     /** What precedes a name in messages: '' for the theme itself, 'icons/' for the module icons. */
     readonly prefix: string,
     private readonly shared: Shared,
     inner = '',
   ) {
-    this.byName = new Map(
-      entries.filter((e) => e.name.startsWith(inner)).map((e) => [e.name.slice(inner.length), e]),
-    );
+    this.byName = new Map();
+    for (const e of entries) if (e.name.startsWith(inner)) this.byName.set(e.name.slice(inner.length), e);
   }
 
   /** Throws when `bytes` hold no ZIP. */
-  static ofZip(bytes: Uint8Array, prefix: string, faults: string[]): ThemeFiles {
-    return new ThemeFiles(bytes, listZip(bytes), prefix, { faults, data: new Map(), xml: new Map() });
+  static ofZip(bytes: Uint8Array, faults: Set<string>): ThemeFiles {
+    return new ThemeFiles(bytes, listZip(bytes), '', { faults, xml: new Map() });
   }
 
   /** A nested module of this theme; throws when `bytes` hold no ZIP. */
@@ -40,8 +42,13 @@ export class ThemeFiles {
 
   /** The files under `folder/`, named relative to it. */
   folder(folder: string): ThemeFiles {
-    const entries = [...this.byName.entries()].map(([name, e]) => ({ ...e, name }));
-    return new ThemeFiles(this.bytes, entries, `${this.prefix}${folder}/`, this.shared, `${folder}/`);
+    return new ThemeFiles(
+      this.bytes,
+      this.byName.values(),
+      `${this.prefix}${folder}/`,
+      this.shared,
+      `${folder}/`,
+    );
   }
 
   get names(): string[] {
@@ -56,30 +63,47 @@ export class ThemeFiles {
     return this.byName.has(name);
   }
 
+  /** What its entries unpack to, as their headers record it. */
+  get unpackedSize(): number {
+    let total = 0;
+    for (const e of this.byName.values()) total += e.size;
+    return total;
+  }
+
+  /** The name as messages show it, control characters escaped. */
   label(name: string): string {
-    return `${this.prefix}${name}`;
+    return printable(`${this.prefix}${name}`);
   }
 
   fault(name: string, message: string): void {
-    this.shared.faults.push(`${this.label(name)} ${message}`);
+    this.shared.faults.add(`${this.label(name)} ${message}`);
   }
 
   /** The file's content, or undefined (with a fault) when it is missing or damaged. */
   read(name: string, whyNeeded = 'every theme needs it'): Uint8Array | undefined {
-    const label = this.label(name);
-    if (this.shared.data.has(label)) return this.shared.data.get(label);
     const entry = this.byName.get(name);
-    let data: Uint8Array | undefined;
-    if (!entry) this.fault(name, `is missing; ${whyNeeded}`);
-    else {
-      try {
-        data = readZipEntry(this.bytes, entry);
-      } catch (error) {
-        this.fault(name, (error as Error).message);
-      }
+    if (!entry) {
+      this.fault(name, `is missing; ${whyNeeded}`);
+      return undefined;
     }
-    this.shared.data.set(label, data);
-    return data;
+    try {
+      return readZipEntry(this.bytes, entry);
+    } catch (error) {
+      this.fault(name, (error as Error).message);
+      return undefined;
+    }
+  }
+
+  /** Whether the file is well-formed XML; a fault when it is not. */
+  checkXml(name: string): void {
+    if (this.shared.xml.has(this.label(name))) return;
+    const data = this.read(name);
+    if (!data) return;
+    try {
+      checkXml(data);
+    } catch (error) {
+      this.fault(name, (error as Error).message);
+    }
   }
 
   /** The file's root element, or undefined (with a fault) when it is missing, damaged or not XML. */

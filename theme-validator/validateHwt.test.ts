@@ -25,6 +25,13 @@ function solidJpeg(width: number, height: number): Uint8Array {
 
 const png = (width: number, height = width) => new Uint8Array(PNG.sync.write(new PNG({ width, height })));
 
+/** A PNG that deflate cannot shrink much, so that cutting it leaves its IHDR whole and its IDAT short. */
+function noisyPng(size: number): Uint8Array {
+  const picture = new PNG({ width: size, height: size });
+  for (let i = 0; i < picture.data.length; i++) picture.data[i] = (i * 7919) % 251;
+  return new Uint8Array(PNG.sync.write(picture));
+}
+
 /** The XML files of the fixture folder, by path: a designer's package as unpacked for editing. */
 function fixtureXml(): Files {
   const files: Files = {};
@@ -99,9 +106,7 @@ function damaged(change: (parts: Parts) => void): Uint8Array {
 function corrupt(bytes: Uint8Array, name: string): Uint8Array {
   const out = bytes.slice();
   const entry = listZip(out).find((e) => e.name === name)!;
-  const view = new DataView(out.buffer);
-  const start = entry.localOffset + 30 + view.getUint16(entry.localOffset + 26, true);
-  for (let i = 2; i < Math.min(entry.compressedSize, 40); i++) out[start + i] ^= 0x5a;
+  for (let i = 2; i < Math.min(entry.compressedSize, 40); i++) out[entry.dataOffset + i] ^= 0x5a;
   return out;
 }
 
@@ -140,24 +145,24 @@ describe('validateHwt', () => {
       ['preview/preview_unlock_0.jpg is missing; the theme has a lock screen'],
     ],
     [
-      'a cover of the old size',
-      () => damaged(({ outer }) => (outer['preview/cover.jpg'] = solidJpeg(1080, 1920))),
-      ['preview/cover.jpg is 1080x1920, expected 1080x2160'],
+      'a square cover',
+      () => damaged(({ outer }) => (outer['preview/cover.jpg'] = solidJpeg(1080, 1080))),
+      ['preview/cover.jpg is 1080x1080, expected 1080 wide and 1920 to 2400 high'],
     ],
     [
       'a portrait icon_small',
       () => damaged(({ outer }) => (outer['preview/icon_small.jpg'] = solidJpeg(270, 480))),
-      ['preview/icon_small.jpg is 270x480, expected 510x345'],
+      ['preview/icon_small.jpg is 270x480, expected a landscape picture like 510x340'],
     ],
     [
-      'a home wallpaper that does not scroll',
-      () => damaged(({ outer }) => (outer['wallpaper/home_wallpaper_0.jpg'] = solidJpeg(1080, 2160))),
-      ['wallpaper/home_wallpaper_0.jpg is 1080x2160, expected 2160x2160'],
+      'a home wallpaper of neither shape',
+      () => damaged(({ outer }) => (outer['wallpaper/home_wallpaper_0.jpg'] = solidJpeg(2160, 1080))),
+      ['wallpaper/home_wallpaper_0.jpg is 2160x1080, expected 2160x2160 or 1080 wide and 1920 to 2400 high'],
     ],
     [
-      'an icon of the wrong size, inside the module',
-      () => damaged(({ icons }) => (icons!['com.android.mms.png'] = png(96))),
-      ['icons/com.android.mms.png is 96x96, expected 192x192'],
+      'a truncated icon whose header is intact, inside the module',
+      () => damaged(({ icons }) => (icons!['com.android.mms.png'] = noisyPng(192).subarray(0, 4000))),
+      ['icons/com.android.mms.png is cut short: its IDAT chunk runs past the end'],
     ],
     [
       'a missing part of the icon frame',
@@ -210,12 +215,12 @@ describe('validateHwt', () => {
     [
       'a launcher theme.xml of the old kind',
       () => damaged(({ launcher }) => (launcher!['theme.xml'] = utf8('<launcher/>'))),
-      ['com.huawei.android.launcher/theme.xml has root <launcher>, expected <hwthemes>'],
+      ['com.huawei.android.launcher/theme.xml has root <launcher>, expected <hwthemes> or <resources>'],
     ],
     [
       'a preview of the wrong size, reported once',
-      () => damaged(({ outer }) => (outer['preview/preview_icons_0.jpg'] = solidJpeg(1080, 1920))),
-      ['preview/preview_icons_0.jpg is 1080x1920, expected 1080x2160'],
+      () => damaged(({ outer }) => (outer['preview/preview_icons_0.jpg'] = solidJpeg(720, 1280))),
+      ['preview/preview_icons_0.jpg is 720x1280, expected 1080 wide and 1920 to 2400 high'],
     ],
     [
       'a module named icons.zip',

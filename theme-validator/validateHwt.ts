@@ -1,17 +1,11 @@
+import { checkIcons } from './checkIcons.ts';
 import { checkLauncher } from './checkLauncher.ts';
-import { checkPicture } from './checkPicture.ts';
+import { Pictures } from './checkPicture.ts';
 import { checkUnlock } from './checkUnlock.ts';
 import { DESCRIPTION_CHILDREN, FIXED_DESCRIPTION } from '../theme-format/descriptionXml.ts';
-import {
-  HOME_WALLPAPER,
-  ICON_FRAME,
-  ICON_SIZE,
-  ICON_SMALL,
-  ICONS_MODULE,
-  LAUNCHER_MODULE,
-  MAX_THEME_BYTES,
-  SCREEN,
-} from '../theme-format/format.ts';
+import { ICONS_MODULE, LAUNCHER_MODULE, MAX_THEME_BYTES } from '../theme-format/format.ts';
+import { printable } from './printable.ts';
+import { homeWallpaperRule, iconSmallRule, screenRule } from './sizeRules.ts';
 import { ThemeFiles } from './themeFiles.ts';
 import { listZip, type ZipEntry } from './zipReader.ts';
 
@@ -29,7 +23,6 @@ const DESCRIPTION_REQUIRED = DESCRIPTION_CHILDREN.filter((name) => name !== 'bri
 const NOT_MODULE = /\.(xml|jpg|jpeg|png|txt|json)$/i;
 
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-const isAscii = (raw: Uint8Array) => raw.every((b) => b >= 0x20 && b < 0x7f);
 
 function checkDescription(files: ThemeFiles, report: Report): void {
   const root = files.xml('description.xml');
@@ -57,46 +50,53 @@ function checkDescription(files: ThemeFiles, report: Report): void {
   }
 }
 
-/** A module is a ZIP without extension; every XML in it must be well-formed. */
-function openModule(files: ThemeFiles, name: string): ThemeFiles | undefined {
-  const data = files.read(name);
-  if (!data) return undefined;
-  let module: ThemeFiles;
-  try {
-    module = files.module(name, data);
-  } catch (error) {
-    files.fault(name, `is not a ZIP archive (${(error as Error).message}), expected a module packed as ZIP`);
-    return undefined;
-  }
-  checkEntries(module);
-  return module;
+/** Modules that must be one ZIP each, named as they are: the Themes app finds them by name. */
+const PACKED_MODULES = [ICONS_MODULE, LAUNCHER_MODULE];
+
+/** The module that `name` is with an extension added (icons.zip, com.huawei.android.launcher.hwt). */
+function misnamedModule(name: string): string | undefined {
+  return PACKED_MODULES.find((m) => name.startsWith(`${m}.`) && !name.slice(m.length + 1).includes('.'));
 }
 
 /** Every entry's name must be printable ASCII and every XML well-formed, in the theme and in its modules. */
 function checkEntries(files: ThemeFiles): void {
   for (const name of files.names) {
-    if (!isAscii(files.entry(name)!.rawName))
-      files.fault(name, 'has a name that is not printable ASCII; rename it');
-    if (name.endsWith('.xml')) files.xml(name);
+    if (!files.entry(name)!.asciiName) files.fault(name, 'has a name that is not printable ASCII; rename it');
+    if (name.endsWith('.xml')) files.checkXml(name);
   }
 }
 
-function checkIcons(icons: ThemeFiles, report: Report): void {
-  for (const part of ICON_FRAME) {
-    checkPicture(
-      icons,
-      `${part}.png`,
-      { width: ICON_SIZE, height: ICON_SIZE },
-      'it frames the icons of other apps',
-    );
-  }
-  // icon_background_01.png, icon_shortcut_mask.png …: the frame's parts, which name no app.
-  const framePart = /^icon_\w+\.png$/;
-  for (const name of icons.names.filter((n) => n.endsWith('.png') && !framePart.test(n))) {
-    if (!/^[A-Za-z]\w*(\.[A-Za-z_$][\w$]*)+\.png$/.test(name)) {
-      report.warnings.push(`${icons.label(name)} names no package or activity; the launcher will not use it`);
+/** Top-level names that are a module shipped in the wrong form: as a folder, or with an extension. */
+function checkModuleForms(files: ThemeFiles, topLevel: string[]): void {
+  const folders = new Set(files.names.filter((n) => n.includes('/')).map((n) => n.slice(0, n.indexOf('/'))));
+  for (const module of PACKED_MODULES) {
+    if (folders.has(module)) {
+      files.fault(
+        `${module}/`,
+        `is a folder, expected the module ${module} packed as one ZIP without extension`,
+      );
     }
-    checkPicture(icons, name, { width: ICON_SIZE, height: ICON_SIZE });
+  }
+  for (const name of topLevel) {
+    const module = misnamedModule(name);
+    if (module || /\.zip$/i.test(name)) {
+      files.fault(name, `has an extension, expected the module named ${module ?? name.slice(0, -4)}`);
+    }
+  }
+}
+
+/** The pictures of preview/ and wallpaper/, each held to the size the Themes app shows it at. */
+function checkPreviews(files: ThemeFiles, pictures: Pictures): void {
+  pictures.check(files, 'preview/cover.jpg', screenRule);
+  pictures.check(files, 'preview/icon_small.jpg', iconSmallRule);
+  for (const name of files.names) {
+    if (name === 'preview/cover.jpg' || name === 'preview/icon_small.jpg' || !/\.(jpe?g|png)$/i.test(name))
+      continue;
+    if (/^preview\/preview_\w+_\d+\.jpg$/.test(name)) pictures.check(files, name, screenRule);
+    else if (/^wallpaper\/home_wallpaper_\d+\.jpg$/.test(name))
+      pictures.check(files, name, homeWallpaperRule);
+    else if (/^wallpaper\/unlock_wallpaper_\d+\.jpg$/.test(name)) pictures.check(files, name, screenRule);
+    else if (/^(preview|wallpaper)\//.test(name)) pictures.check(files, name);
   }
 }
 
@@ -106,67 +106,86 @@ function requirePreview(files: ThemeFiles, name: string, why: string): void {
 }
 
 /** The entries of the theme, or a fault when it is no ZIP or too large to be one the Themes app takes. */
-function openTheme(bytes: Uint8Array, faults: string[]): ThemeFiles | undefined {
+function openTheme(bytes: Uint8Array, faults: Set<string>): ThemeFiles | undefined {
   let entries: ZipEntry[];
   try {
     entries = listZip(bytes);
   } catch (error) {
-    faults.push(`is not a ZIP archive (${(error as Error).message}), expected a theme packed as ZIP`);
+    faults.add(`is not a ZIP archive (${(error as Error).message}), expected a theme packed as ZIP`);
     return undefined;
   }
   const unpacked = entries.reduce((n, e) => n + e.size, 0);
   if (bytes.length > MAX_THEME_BYTES || unpacked > MAX_THEME_BYTES) {
     // Nothing is unpacked: the size alone disqualifies the file, and unpacking it could exhaust memory.
-    faults.push(`is ${mb(bytes.length)} (${mb(unpacked)} unpacked), expected at most 50 MB`);
+    faults.add(`is ${mb(bytes.length)} (${mb(unpacked)} unpacked), expected at most 50 MB`);
     return undefined;
   }
-  return ThemeFiles.ofZip(bytes, '', faults);
+  return ThemeFiles.ofZip(bytes, faults);
 }
 
 /**
- * Checks a .hwt file against the EMUI 9/10 theme format. Each fault names the entry and what was expected;
- * an empty list of faults means the Themes app can take the file.
+ * Opens, checks and lets go of one module at a time, so that at most one is held unpacked. Returns what
+ * remains of the theme's 50 MB once this module is unpacked, or undefined when the module does not fit.
+ */
+function checkModule(
+  files: ThemeFiles,
+  name: string,
+  left: number,
+  pictures: Pictures,
+  report: Report,
+): number {
+  const data = files.read(name);
+  if (!data) return left;
+  let module: ThemeFiles;
+  try {
+    module = files.module(name, data);
+  } catch (error) {
+    files.fault(name, `is not a ZIP archive (${(error as Error).message}), expected a module packed as ZIP`);
+    return left;
+  }
+  // Its own size was counted with the theme's entries; what it unpacks to comes on top.
+  if (module.unpackedSize - data.length > left) {
+    files.fault(
+      name,
+      `unpacks to ${mb(module.unpackedSize)}, the theme to more than 50 MB; expected at most 50 MB`,
+    );
+    return left;
+  }
+  checkEntries(module);
+  if (name === ICONS_MODULE) checkIcons(module, pictures, report.warnings);
+  else if (name === LAUNCHER_MODULE) checkLauncher(module, pictures, report.warnings);
+  else if (name === 'unlock') checkUnlock(module, pictures, report.warnings);
+  else for (const n of module.names.filter((n) => /\.(png|jpe?g)$/i.test(n))) pictures.check(module, n);
+  return left - Math.max(0, module.unpackedSize - data.length);
+}
+
+/**
+ * Checks a .hwt file against the EMUI 9/10 theme format. Each fault names the entry and what was expected,
+ * once, with control characters escaped; an empty list of faults means the Themes app can take the file.
  */
 export function validateHwt(bytes: Uint8Array): Report {
+  const faults = new Set<string>();
   const report: Report = { faults: [], warnings: [] };
-  const files = openTheme(bytes, report.faults);
-  if (!files) return report;
-
-  checkEntries(files);
-  const modules = files.names.filter((n) => !n.includes('/') && !NOT_MODULE.test(n));
-  const zipNamed = (n: string) => /\.zip$/i.test(n);
-  for (const name of modules.filter(zipNamed)) {
-    files.fault(name, `has an extension, expected the module named ${name.slice(0, -4)}`);
+  const files = openTheme(bytes, faults);
+  if (files) {
+    const pictures = new Pictures(report.warnings);
+    checkEntries(files);
+    const topLevel = files.names.filter((n) => !n.includes('/'));
+    checkModuleForms(files, topLevel);
+    checkDescription(files, report);
+    checkPreviews(files, pictures);
+    const modules = topLevel.filter((n) => !NOT_MODULE.test(n) && !/\.zip$/i.test(n) && !misnamedModule(n));
+    let left = MAX_THEME_BYTES - files.unpackedSize;
+    for (const name of modules) left = checkModule(files, name, left, pictures, report);
+    if (modules.includes(ICONS_MODULE))
+      requirePreview(files, 'preview/preview_icons_0.jpg', 'the theme has icons');
+    const unlockFolder = !modules.includes('unlock') && files.names.some((n) => n.startsWith('unlock/'));
+    if (unlockFolder) checkUnlock(files.folder('unlock'), pictures, report.warnings);
+    if (unlockFolder || modules.includes('unlock')) {
+      requirePreview(files, 'preview/preview_unlock_0.jpg', 'the theme has a lock screen');
+    }
   }
-
-  checkDescription(files, report);
-  checkPicture(files, 'preview/cover.jpg', SCREEN);
-  checkPicture(files, 'preview/icon_small.jpg', ICON_SMALL);
-  for (const name of files.names.filter((n) => /^preview\/preview_\w+_\d+\.jpg$/.test(n))) {
-    checkPicture(files, name, SCREEN);
-  }
-  if (files.has('wallpaper/home_wallpaper_0.jpg')) {
-    checkPicture(files, 'wallpaper/home_wallpaper_0.jpg', HOME_WALLPAPER);
-  }
-  if (files.has('wallpaper/unlock_wallpaper_0.jpg')) checkPicture(files, 'wallpaper/unlock_wallpaper_0.jpg');
-
-  const opened = new Map(modules.filter((n) => !zipNamed(n)).map((n) => [n, openModule(files, n)]));
-  const icons = opened.get(ICONS_MODULE);
-  if (icons) {
-    checkIcons(icons, report);
-    requirePreview(files, 'preview/preview_icons_0.jpg', 'the theme has icons');
-  }
-  const launcher = opened.get(LAUNCHER_MODULE);
-  if (launcher) checkLauncher(launcher, report.warnings);
-
-  const unlock = opened.has('unlock')
-    ? opened.get('unlock')
-    : files.names.some((n) => n.startsWith('unlock/'))
-      ? files.folder('unlock')
-      : undefined;
-  if (unlock) {
-    checkUnlock(unlock, report.warnings);
-    requirePreview(files, 'preview/preview_unlock_0.jpg', 'the theme has a lock screen');
-  }
+  report.faults = [...faults];
+  report.warnings = [...new Set(report.warnings.map(printable))];
   return report;
 }

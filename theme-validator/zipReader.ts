@@ -1,5 +1,4 @@
-import { crc32 } from 'node:zlib';
-import { inflateSync } from 'fflate';
+import { crc32, inflateRawSync } from 'node:zlib';
 
 const LOCAL = 0x04034b50;
 const CENTRAL = 0x02014b50;
@@ -7,14 +6,40 @@ const END = 0x06054b50;
 
 export interface ZipEntry {
   name: string;
-  /** The name as stored, to tell ASCII names from others whatever the flags claim. */
-  rawName: Uint8Array;
+  /** Whether the name as stored is printable ASCII, whatever the flags claim. */
+  asciiName: boolean;
   method: number;
   crc: number;
   compressedSize: number;
   size: number;
-  /** Where the entry's local header starts. */
-  localOffset: number;
+  /** Where the entry's stored data starts, past its local header. */
+  dataOffset: number;
+}
+
+const isPrintableAscii = (raw: Uint8Array) => raw.every((b) => b >= 0x20 && b < 0x7f);
+
+/** Where the data of the entry whose local header is at `at` starts. */
+function dataStart(view: DataView, at: number): number {
+  if (at + 30 > view.byteLength || view.getUint32(at, true) !== LOCAL) {
+    throw new Error(`an entry has no local header at offset ${at}`);
+  }
+  return at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+}
+
+/**
+ * Every entry must own its bytes: entries that point at the same data would make each byte of the file
+ * count as many times as there are entries, which no ZIP tool writes.
+ */
+function checkDisjoint(entries: { entry: ZipEntry; header: number }[], centralStart: number): void {
+  const sorted = [...entries].sort((a, b) => a.header - b.header);
+  let end = 0;
+  let previous = '';
+  for (const { entry, header } of sorted) {
+    if (header < end) throw new Error(`entries "${previous}" and "${entry.name}" share data`);
+    end = entry.dataOffset + entry.compressedSize;
+    previous = entry.name;
+  }
+  if (end > centralStart) throw new Error(`entry "${previous}" runs into the central directory`);
 }
 
 /** The entries of a ZIP, from its central directory. Throws when `bytes` hold no readable ZIP. */
@@ -29,43 +54,54 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
   }
   if (end < 0) throw new Error('no end-of-central-directory record');
   const count = view.getUint16(end + 10, true);
-  let at = view.getUint32(end + 16, true);
-  if (count === 0xffff || at === 0xffffffff) throw new Error('ZIP64 archives are not supported');
-  const entries: ZipEntry[] = [];
+  const centralStart = view.getUint32(end + 16, true);
+  if (count === 0xffff || centralStart === 0xffffffff) throw new Error('ZIP64 archives are not supported');
+  const listed: { entry: ZipEntry; header: number }[] = [];
+  const decoder = new TextDecoder();
+  let at = centralStart;
   for (let n = 0; n < count; n++) {
     if (at + 46 > end || view.getUint32(at, true) !== CENTRAL) throw new Error('broken central directory');
     const nameLength = view.getUint16(at + 28, true);
-    const rawName = bytes.slice(at + 46, at + 46 + nameLength);
-    entries.push({
-      name: new TextDecoder().decode(rawName),
-      rawName,
+    const rawName = bytes.subarray(at + 46, at + 46 + nameLength);
+    const header = view.getUint32(at + 42, true);
+    const entry: ZipEntry = {
+      name: decoder.decode(rawName),
+      asciiName: isPrintableAscii(rawName),
       method: view.getUint16(at + 10, true),
       crc: view.getUint32(at + 16, true),
       compressedSize: view.getUint32(at + 20, true),
       size: view.getUint32(at + 24, true),
-      localOffset: view.getUint32(at + 42, true),
-    });
+      dataOffset: dataStart(view, header),
+    };
+    if (entry.dataOffset + entry.compressedSize > centralStart) {
+      throw new Error(`entry "${entry.name}" runs past its data into the central directory`);
+    }
+    listed.push({ entry, header });
     at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
   }
-  return entries;
+  checkDisjoint(listed, centralStart);
+  return listed.map((l) => l.entry);
 }
 
-/** The unpacked content of `entry`; throws, without naming the entry, when it cannot be read back intact. */
+/**
+ * The unpacked content of `entry`; throws, without naming the entry, when it cannot be read back intact.
+ * Inflating stops at the size the entry records, so a lying header cannot make it grow further.
+ */
 export function readZipEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const at = entry.localOffset;
-  if (at + 30 > bytes.length || view.getUint32(at, true) !== LOCAL) {
-    throw new Error(`has no local header at offset ${at}`);
-  }
-  const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
-  const body = bytes.subarray(start, start + entry.compressedSize);
+  const body = bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
   if (body.length !== entry.compressedSize) throw new Error('runs past the end of the file');
   let data: Uint8Array;
   if (entry.method === 0) data = body;
   else if (entry.method === 8) {
     try {
-      data = inflateSync(body, { out: new Uint8Array(entry.size) });
+      data = inflateRawSync(body, { maxOutputLength: Math.max(1, entry.size) });
     } catch (error) {
+      const tooLong = (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE';
+      if (tooLong) {
+        throw new Error(`has corrupt data: it unpacks to more than its recorded ${entry.size} bytes`, {
+          cause: error,
+        });
+      }
       throw new Error(`has corrupt compressed data (${(error as Error).message})`, { cause: error });
     }
   } else throw new Error(`uses compression method ${entry.method}; store (0) or deflate (8) it`);
