@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { RecordStore } from '../bmob-local/store.ts';
-import { MicrosClock } from '../bmob-local/time.ts';
+import { request } from 'undici';
+import { startBmobLocal } from '../bmob-local/server.ts';
 import { goal, KB, mb, median, ms } from './stats.ts';
 
 const SMALL = 10_000;
@@ -12,6 +13,8 @@ const LARGE = 100_000;
 const ROUNDS = 5;
 const RATIO_GOAL = 2;
 const PACKAGES = 2_000;
+// Creates in flight at once while filling; the service commits each one on its own.
+const SENDERS = 8;
 // Each phone asks for a few apps, so the phones grow with the requests.
 const REQUESTS_PER_PHONE = 4;
 // The child reports its own peak resident memory as it exits; stderr is a pipe, written synchronously.
@@ -27,26 +30,47 @@ function sequence(seed: number): () => number {
 }
 
 /** Requests as phones send them: a few packages asked often, a long tail asked rarely, two names each. */
-function fill(file: string, count: number): void {
+function* requestsOf(count: number): Generator<Record<string, string>> {
   const random = sequence(count);
-  const store = new RecordStore(file);
-  const clock = new MicrosClock();
+  const phones = Math.ceil(count / REQUESTS_PER_PHONE);
+  for (let i = 0; i < count; i++) {
+    const pack = Math.floor(PACKAGES ** random());
+    yield {
+      user: `android-${Math.floor(random() * phones)}`,
+      name: random() < 0.7 ? `应用${pack}` : `App ${pack}`,
+      pack: `com.example.app${pack}`,
+    };
+  }
+}
+
+/** Fills a new database through the local service, as the app sends requests. */
+async function fill(dbFile: string, count: number): Promise<void> {
+  const keys = {
+    applicationId: randomBytes(16).toString('hex'),
+    restApiKey: randomBytes(16).toString('hex'),
+  };
+  const service = await startBmobLocal({ port: 0, dbFile, ...keys });
   try {
-    const phones = Math.ceil(count / REQUESTS_PER_PHONE);
-    for (let i = 0; i < count; i++) {
-      const pack = Math.floor(PACKAGES ** random());
-      store.insert(
-        'UserIcon',
-        {
-          user: `android-${Math.floor(random() * phones)}`,
-          name: random() < 0.7 ? `应用${pack}` : `App ${pack}`,
-          pack: `com.example.app${pack}`,
-        },
-        clock.now(),
-      );
-    }
+    const requests = requestsOf(count);
+    const send = async () => {
+      for (const fields of requests) {
+        const answer = await request(`${service.url}/1/classes/UserIcon`, {
+          method: 'POST',
+          headers: {
+            'X-Bmob-Application-Id': keys.applicationId,
+            'X-Bmob-REST-API-Key': keys.restApiKey,
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify(fields),
+        });
+        const text = await answer.body.text();
+        if (answer.statusCode !== 201)
+          throw new Error(`the service refused a request: ${answer.statusCode} ${text}`);
+      }
+    };
+    await Promise.all(Array.from({ length: SENDERS }, send));
   } finally {
-    store.close();
+    await service.close();
   }
 }
 
@@ -103,10 +127,12 @@ async function main(): Promise<void> {
       small: path.join(dir, 'small.sqlite'),
       large: path.join(dir, 'large.sqlite'),
     };
-    console.log(`Filling two local databases through the store: ${SMALL} and ${LARGE} UserIcon records …`);
-    fill(files.none, 0);
-    fill(files.small, SMALL);
-    fill(files.large, LARGE);
+    console.log(
+      `Filling local databases through the local service: ${SMALL} and ${LARGE} UserIcon records …`,
+    );
+    await fill(files.none, 0);
+    await fill(files.small, SMALL);
+    await fill(files.large, LARGE);
 
     const none = await measure(files.none);
     const small = await measure(files.small);

@@ -12,12 +12,11 @@ import { boardCsv, csvCell } from './boardCsv.ts';
 import { IconListError, coveredPackages } from './iconList.ts';
 import { readAll, type RemoteSettings } from './remote.ts';
 import { startBmobLocal, type BmobLocal } from './server.ts';
-import { RecordStore } from './store.ts';
-import { MicrosClock } from './time.ts';
 
 const APP_ID = '0123456789abcdef0123456789abcdef';
 const REST_KEY = 'fedcba9876543210fedcba9876543210';
 const MASTER_KEY = 'aaaabbbbccccddddeeeeffff00001111';
+const APP_HEADERS = { 'X-Bmob-Application-Id': APP_ID, 'X-Bmob-REST-API-Key': REST_KEY };
 
 const requests: StoredRequest[] = [
   { user: 'phone-a', name: '微信', pack: 'com.tencent.mm', createdAt: '2026-01-02 10:00:00' },
@@ -171,14 +170,24 @@ describe('the request board', () => {
 
   it('reads the local database with --db, notes the requests without a package and filters', async () => {
     const dbFile = join(dir, 'local.sqlite');
-    const store = new RecordStore(dbFile);
-    const clock = new MicrosClock();
-    for (const request of [...requests, { name: 'nameless' }, { pack: ' ', name: 'blank' }]) {
-      const { createdAt: _, ...fields } = request as StoredRequest;
-      store.insert('UserIcon', fields, clock.now());
-    }
-    store.insert('Other', { pack: 'not.a.request' }, clock.now());
-    store.close();
+    const service = await startBmobLocal({ port: 0, dbFile, applicationId: APP_ID, restApiKey: REST_KEY });
+    const create = async (className: string, fields: object) => {
+      const answer = await request(`${service.url}/1/classes/${className}`, {
+        method: 'POST',
+        headers: { ...APP_HEADERS, 'Content-Type': 'application/json' },
+        body: JSON.stringify(fields),
+      });
+      expect(answer.statusCode).toBe(201);
+      await answer.body.dump();
+    };
+    for (const { createdAt: _, ...fields } of [
+      ...requests,
+      { name: 'nameless' },
+      { pack: ' ', name: 'blank' },
+    ] as StoredRequest[])
+      await create('UserIcon', fields);
+    await create('Other', { pack: 'not.a.request' });
+    await service.close();
     const icons = join(dir, 'wechat.json');
     writeFileSync(icons, '[{"package":"com.tencent.mm"}]');
     const { code, stdout, stderr } = await run([
@@ -367,11 +376,7 @@ describe('reading the requests from bmob-local', () => {
     for (let i = 0; i < 7; i += 1) {
       const answer = await request(`${service.url}/1/classes/UserIcon`, {
         method: 'POST',
-        headers: {
-          'X-Bmob-Application-Id': APP_ID,
-          'X-Bmob-REST-API-Key': REST_KEY,
-          'Content-Type': 'application/json',
-        },
+        headers: { ...APP_HEADERS, 'Content-Type': 'application/json' },
         body: JSON.stringify({ user: `phone-${i % 2}`, name: `App ${i % 3}`, pack: `pack.${i % 3}` }),
       });
       expect(answer.statusCode).toBe(201);

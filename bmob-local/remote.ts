@@ -130,7 +130,8 @@ export async function readAll(
     throw new RemoteError(`${settings.baseUrl} answered a count that is not a number`);
   }
   let read = 0;
-  // Every turn reads at least one record, so the count bounds the loop.
+  // Every turn reads at least one record, so the count bounds the loop. Records created in the same second are
+  // kept in one order by objectId (several order keys, comma-separated: hydrogen-js-sdk, src/lib/query.js).
   while (read < count) {
     const page = await getPage(settings, path, {
       limit: String(pageLimit),
