@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOG_LINE_CHARS } from './logLine.ts';
@@ -149,7 +150,7 @@ describe('limits', () => {
     expect((await api('log', { line })).status).toBe(200);
     const expected = `\\x1b[2J\\x9b31m${'界'.repeat(LOG_LINE_CHARS - 8)}… (${line.length - LOG_LINE_CHARS} more characters)`;
     expect(phone.printed).toEqual([expected]);
-    expect(phone.running.state.log).toEqual([expected]);
+    expect(phone.running.state.log.map((logged) => logged.line)).toEqual([expected]);
   });
 
   it.each([
@@ -160,5 +161,26 @@ describe('limits', () => {
     const res = await api('copy', { from: '/storage/emulated/0/DCIM/a.jpg', to });
     expect(res.status).toBe(403);
     expect(res.body.error).toMatch(message);
+  });
+});
+
+describe('slow and idle clients', () => {
+  it('closes a connection that sends its headers too slowly, and keeps serving others', async () => {
+    const slow = await startTestPhone([], undefined, { headersTimeout: 300, checkInterval: 50 });
+    try {
+      const port = Number(new URL(slow.running.url).port);
+      const socket = net.connect(port, '127.0.0.1');
+      const closed = new Promise<string>((resolve) => {
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString()));
+        socket.on('close', () => resolve(answer));
+      });
+      // A request line and one header, then nothing more.
+      socket.write(`GET /api/build HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+      expect(await closed).toMatch(/^HTTP\/1.1 408/);
+      expect((await fetch(`${slow.running.url}/`)).status).toBe(200);
+    } finally {
+      await slow.close();
+    }
   });
 });

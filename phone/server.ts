@@ -51,7 +51,30 @@ export interface RunningPhone {
   close(): Promise<void>;
 }
 
+/** Bounds on what one client can hold of the simulator: a slow or idle connection is closed, not kept. */
+export interface ConnectionLimits {
+  /** The longest wait for a request's headers, in ms. */
+  headersTimeout: number;
+  /** The longest wait for a whole request, body included, in ms. */
+  requestTimeout: number;
+  /** How often those two are checked, in ms. */
+  checkInterval: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+}
+
+// A page and its panel use a handful of connections; the app's native HTTP waits at most 16 s for an answer,
+// which the request time-out does not cover (it bounds only the time to receive the request).
+const LIMITS: ConnectionLimits = {
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  checkInterval: 1_000,
+  maxConnections: 256,
+};
+
 export interface PhoneServerOptions extends PhoneOptions {
+  /** Tests shorten these. */
+  limits?: Partial<ConnectionLimits>;
   /** The built app (Vite's dist/). */
   appDir?: string;
   print?: (line: string) => void;
@@ -116,9 +139,17 @@ function decoded(urlPath: string): string {
   }
 }
 
-async function serveApp(res: ServerResponse, urlPath: string, app: Sandbox, token: string): Promise<void> {
+async function serveApp(
+  res: ServerResponse,
+  urlPath: string,
+  app: Sandbox,
+  token: string,
+  state: PhoneState,
+): Promise<void> {
   const rest = decoded(urlPath.slice('/app'.length)) || '/';
   const file = rest.endsWith('/') ? `${rest}index.html` : rest;
+  // Loading the app's page is starting the app.
+  if (file === '/index.html') state.closed = false;
   await serveFile(res, file, () => app.readFile(file), token);
 }
 
@@ -138,52 +169,64 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
   await checkFolderHandles();
   await fs.mkdir(options.root, { recursive: true });
   const storage = new PhoneStorage(options.root, new Sandbox(appDir));
-  await storage.prepare(options.themesApp);
+  // A phone without the Themes app has no Themes folder either.
+  await storage.prepare(options.themesApp && options.themesFolder, options.dcim);
   const state: PhoneState = {
     preset: options.preset,
     build: options.build,
     themesApp: options.themesApp,
     permission: options.permission,
+    bmob: options.bmob,
     closed: false,
     log: [],
+    logged: 0,
   };
   const ctx: PhoneContext = { state, storage, print, bmobOrigin: options.bmobOrigin };
   const token = randomBytes(24).toString('hex');
   const app = new Sandbox(appDir);
   let port = 0;
 
-  const server = http.createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://phone');
-      if (!ourHost(req, port)) {
-        throw new BadRequest(
-          403,
-          `Forbidden: the phone answers only as 127.0.0.1:${port} or localhost:${port}`,
-        );
-      }
-      if (url.pathname.startsWith('/api/')) {
-        if (!authorised(req, token, port)) {
-          sendJson(res, 403, {
-            error: 'Forbidden: the phone answers only the page it served, with its token',
-          });
-          return;
+  const limits = { ...LIMITS, ...options.limits };
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeout,
+      requestTimeout: limits.requestTimeout,
+      connectionsCheckingInterval: limits.checkInterval,
+    },
+    async (req, res) => {
+      try {
+        const url = new URL(req.url ?? '/', 'http://phone');
+        if (!ourHost(req, port)) {
+          throw new BadRequest(
+            403,
+            `Forbidden: the phone answers only as 127.0.0.1:${port} or localhost:${port}`,
+          );
         }
-        const handler = ROUTES[`${req.method} ${url.pathname}`];
-        if (!handler) throw new BadRequest(404, `No such phone call: ${req.method} ${url.pathname}`);
-        sendJson(res, 200, await handler(ctx, req.method === 'POST' ? await readJson(req) : {}));
-      } else if (url.pathname === '/app') {
-        res.writeHead(301, { location: '/app/' }).end();
-      } else if (url.pathname.startsWith('/app/')) {
-        await serveApp(res, url.pathname, app, token);
-      } else if (url.pathname === '/') {
-        await serveFile(res, PANEL_FILE, () => fs.readFile(PANEL_FILE), token);
-      } else {
-        throw new BadRequest(404, 'Not found');
+        if (url.pathname.startsWith('/api/')) {
+          if (!authorised(req, token, port)) {
+            sendJson(res, 403, {
+              error: 'Forbidden: the phone answers only the page it served, with its token',
+            });
+            return;
+          }
+          const handler = ROUTES[`${req.method} ${url.pathname}`];
+          if (!handler) throw new BadRequest(404, `No such phone call: ${req.method} ${url.pathname}`);
+          sendJson(res, 200, await handler(ctx, req.method === 'POST' ? await readJson(req) : {}));
+        } else if (url.pathname === '/app') {
+          res.writeHead(301, { location: '/app/' }).end();
+        } else if (url.pathname.startsWith('/app/')) {
+          await serveApp(res, url.pathname, app, token, state);
+        } else if (url.pathname === '/') {
+          await serveFile(res, PANEL_FILE, () => fs.readFile(PANEL_FILE), token);
+        } else {
+          throw new BadRequest(404, 'Not found');
+        }
+      } catch (err) {
+        if (!res.headersSent) sendJson(res, failureStatus(err), { error: (err as Error).message });
       }
-    } catch (err) {
-      if (!res.headersSent) sendJson(res, failureStatus(err), { error: (err as Error).message });
-    }
-  });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
