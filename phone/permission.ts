@@ -3,7 +3,10 @@ import { STORAGE, type PermissionResult } from '../src/platform/phone.ts';
 /**
  * What the phone remembers of the storage permission between starts of the app, as Android 9 and 10 keep it
  * and Capacitor reads it (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java,
- * `validatePermissions` and `getPermissionStates`):
+ * `validatePermissions` and `getPermissionStates`). The group is the Filesystem plugin's alias `publicStorage`,
+ * READ_ and WRITE_EXTERNAL_STORAGE together (node_modules/@capacitor/filesystem/android/src/main/kotlin/com/
+ * capacitorjs/plugins/filesystem/FilesystemPlugin.kt); the system asks for both in one prompt and answers both
+ * alike, so one state stands for the alias.
  * - `ask`: never answered; Capacitor's `prompt`. The system shows its prompt, without the "不再询问" box.
  * - `ask-again`: refused before; Capacitor's `prompt-with-rationale`, stored because
  *   `shouldShowRequestPermissionRationale` answered true. The prompt shows again, now with the box.

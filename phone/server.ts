@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LIMITS, limitConnections, serverOptions, type ConnectionLimits } from './connectionLimits.ts';
 import { BadRequest, readJson, sendJson } from './http.ts';
 import { fileRoutes } from './fileRoutes.ts';
 import { launcherRoutes } from './launcherRoutes.ts';
@@ -50,27 +51,6 @@ export interface RunningPhone {
   storage: PhoneStorage;
   close(): Promise<void>;
 }
-
-/** Bounds on what one client can hold of the simulator: a slow or idle connection is closed, not kept. */
-export interface ConnectionLimits {
-  /** The longest wait for a request's headers, in ms. */
-  headersTimeout: number;
-  /** The longest wait for a whole request, body included, in ms. */
-  requestTimeout: number;
-  /** How often those two are checked, in ms. */
-  checkInterval: number;
-  /** Open connections at most; more are closed at once. */
-  maxConnections: number;
-}
-
-// A page and its panel use a handful of connections; the app's native HTTP waits at most 16 s for an answer,
-// which the request time-out does not cover (it bounds only the time to receive the request).
-const LIMITS: ConnectionLimits = {
-  headersTimeout: 10_000,
-  requestTimeout: 30_000,
-  checkInterval: 1_000,
-  maxConnections: 256,
-};
 
 export interface PhoneServerOptions extends PhoneOptions {
   /** Tests shorten these. */
@@ -187,46 +167,39 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
   let port = 0;
 
   const limits = { ...LIMITS, ...options.limits };
-  const server = http.createServer(
-    {
-      headersTimeout: limits.headersTimeout,
-      requestTimeout: limits.requestTimeout,
-      connectionsCheckingInterval: limits.checkInterval,
-    },
-    async (req, res) => {
-      try {
-        const url = new URL(req.url ?? '/', 'http://phone');
-        if (!ourHost(req, port)) {
-          throw new BadRequest(
-            403,
-            `Forbidden: the phone answers only as 127.0.0.1:${port} or localhost:${port}`,
-          );
-        }
-        if (url.pathname.startsWith('/api/')) {
-          if (!authorised(req, token, port)) {
-            sendJson(res, 403, {
-              error: 'Forbidden: the phone answers only the page it served, with its token',
-            });
-            return;
-          }
-          const handler = ROUTES[`${req.method} ${url.pathname}`];
-          if (!handler) throw new BadRequest(404, `No such phone call: ${req.method} ${url.pathname}`);
-          sendJson(res, 200, await handler(ctx, req.method === 'POST' ? await readJson(req) : {}));
-        } else if (url.pathname === '/app') {
-          res.writeHead(301, { location: '/app/' }).end();
-        } else if (url.pathname.startsWith('/app/')) {
-          await serveApp(res, url.pathname, app, token, state);
-        } else if (url.pathname === '/') {
-          await serveFile(res, PANEL_FILE, () => fs.readFile(PANEL_FILE), token);
-        } else {
-          throw new BadRequest(404, 'Not found');
-        }
-      } catch (err) {
-        if (!res.headersSent) sendJson(res, failureStatus(err), { error: (err as Error).message });
+  const server = http.createServer(serverOptions(limits), async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://phone');
+      if (!ourHost(req, port)) {
+        throw new BadRequest(
+          403,
+          `Forbidden: the phone answers only as 127.0.0.1:${port} or localhost:${port}`,
+        );
       }
-    },
-  );
-  server.maxConnections = limits.maxConnections;
+      if (url.pathname.startsWith('/api/')) {
+        if (!authorised(req, token, port)) {
+          sendJson(res, 403, {
+            error: 'Forbidden: the phone answers only the page it served, with its token',
+          });
+          return;
+        }
+        const handler = ROUTES[`${req.method} ${url.pathname}`];
+        if (!handler) throw new BadRequest(404, `No such phone call: ${req.method} ${url.pathname}`);
+        sendJson(res, 200, await handler(ctx, req.method === 'POST' ? await readJson(req) : {}));
+      } else if (url.pathname === '/app') {
+        res.writeHead(301, { location: '/app/' }).end();
+      } else if (url.pathname.startsWith('/app/')) {
+        await serveApp(res, url.pathname, app, token, state);
+      } else if (url.pathname === '/') {
+        await serveFile(res, PANEL_FILE, () => fs.readFile(PANEL_FILE), token);
+      } else {
+        throw new BadRequest(404, 'Not found');
+      }
+    } catch (err) {
+      if (!res.headersSent) sendJson(res, failureStatus(err), { error: (err as Error).message });
+    }
+  });
+  limitConnections(server, limits);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

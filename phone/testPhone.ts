@@ -4,7 +4,8 @@ import path from 'node:path';
 import { createSimulatedPhone } from '../src/platform/simulated.ts';
 import type { Phone } from '../src/platform/phone.ts';
 import { parseOptions } from './options.ts';
-import { startPhone, type ConnectionLimits, type RunningPhone } from './server.ts';
+import type { ConnectionLimits } from './connectionLimits.ts';
+import { startPhone, type RunningPhone } from './server.ts';
 
 export interface TestPhone {
   running: RunningPhone;
