@@ -50,12 +50,17 @@ describe('the back action with a screen of the phone in front', () => {
     stops.forEach((stop) => stop());
   });
 
-  it('refuses at the permission prompt', async () => {
+  it.each([
+    [false, 'refused'],
+    [true, 'never'],
+  ])('refuses at the permission prompt, for good when the box is ticked (%s)', async (ticked, expected) => {
     let presses = 0;
     const stop = createSimulatedPhone({ base: '', token: 't', screens }).onBack(() => presses++);
     const answer = screens.askPermission({ neverAskBox: true });
+    const box = document.querySelector<HTMLInputElement>('#system-permission input[type=checkbox]');
+    if (ticked) box?.click();
     pressBack();
-    await expect(answer).resolves.toBe('refused');
+    await expect(answer).resolves.toBe(expected);
     expect(document.getElementById('system-permission')).toBeNull();
     expect(presses).toBe(0);
     stop();

@@ -33,9 +33,12 @@ export type PromptAnswer = 'granted' | 'refused' | 'never';
 let backInFrontScreen: (() => void) | undefined;
 
 /**
- * The storage prompt as Android 9 and 10 show it on EMUI: from the second request on it carries the "不再询问" box,
- * and ticking it leaves only the refusal (AOSP's permission dialog disables its allow button while the box is
- * ticked). Back refuses, as a tap on 拒绝 does.
+ * The storage prompt as Android 9 and 10 show it: from the second request on it carries the "不再询问" box; ticking
+ * it disables the allow button, and back refuses as 拒绝 does, for good when the box is ticked
+ * (aosp-mirror/platform_packages_apps_packageinstaller, src/com/android/packageinstaller/permission/ui/handheld/
+ * GrantPermissionsViewHandlerImpl.java, `onClick` and `onBackPressed`). The texts are AOSP's Chinese ones
+ * (res/values-zh-rCN/strings.xml there: `permission_warning_template` with the storage action,
+ * `grant_dialog_button_deny`, `grant_dialog_button_allow_always`, `never_ask_again`).
  */
 export function askPermission({ neverAskBox }: { neverAskBox: boolean }): Promise<PromptAnswer> {
   return new Promise((resolve) => {
@@ -58,11 +61,9 @@ export function askPermission({ neverAskBox }: { neverAskBox: boolean }): Promis
       screen.remove();
       resolve(given);
     };
+    const refuse = () => done(box.checked ? 'never' : 'refused');
     const allow = button('始终允许', () => done('granted'));
-    row.append(
-      button('拒绝', () => done(box.checked ? 'never' : 'refused')),
-      allow,
-    );
+    row.append(button('拒绝', refuse), allow);
     sheet.appendChild(question);
     if (neverAskBox) {
       const label = document.createElement('label');
@@ -76,7 +77,7 @@ export function askPermission({ neverAskBox }: { neverAskBox: boolean }): Promis
     }
     sheet.appendChild(row);
     screen.appendChild(sheet);
-    backInFrontScreen = () => done('refused');
+    backInFrontScreen = refuse;
   });
 }
 
