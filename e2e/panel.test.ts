@@ -42,7 +42,9 @@ test.describe('the control panel as a developer tool', () => {
     });
     // The restarted app meets the prompt with the box.
     const prompt = page.frameLocator('#app').getByRole('dialog', { name: 'System permission prompt' });
-    await expect(prompt.getByRole('checkbox', { name: '不再询问' })).toBeVisible();
+    await prompt.getByRole('checkbox', { name: '不再询问' }).check();
+    await prompt.getByRole('button', { name: '拒绝' }).click();
+    await expect(page.locator('#permissionNow')).toHaveText('now denied');
   });
 
   test('the debug log: each line with its time, following new lines unless scrolled up, keeping a selection', async ({
