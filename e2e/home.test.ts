@@ -120,28 +120,3 @@ test.describe('the system back action', () => {
     expect(phone.state.closed).toBe(true);
   });
 });
-
-test.describe('the storage permission', () => {
-  test('refused: logged, and the app closes without a word of its own', async ({ page, openApp }) => {
-    const phone = await openApp(['--permission', 'denied']);
-    await expect(page.getByText('Nuvra has closed.')).toBeVisible();
-    expect(phone.printed).toContain('无存储权限');
-    expect(phone.printed.some((line) => /app has closed/.test(line))).toBe(true);
-  });
-
-  for (const [answer, closes] of [
-    ['Deny', true],
-    ['Allow', false],
-  ] as const) {
-    test(`asked, the user taps ${answer}`, async ({ page, openApp }) => {
-      const phone = await openApp(['--permission', 'ask']);
-      const prompt = page.getByRole('dialog', { name: 'System permission prompt' });
-      // the home screen is already there behind the system's prompt
-      await expect(page.getByRole('heading', { name: 'NuvraUI' })).toBeAttached();
-      await prompt.getByRole('button', { name: answer }).click();
-      if (closes) await expect(page.getByText('Nuvra has closed.')).toBeVisible();
-      else await expect(page.getByRole('button', { name: '应用主题' })).toBeVisible();
-      expect(phone.state.closed).toBe(closes);
-    });
-  }
-});

@@ -22,6 +22,7 @@ test.describe('the control panel', () => {
     await page.locator('#preset').evaluate((select: HTMLSelectElement) => select.add(new Option('nokia-3')));
 
     await page.locator('#preset').selectOption('nokia-3');
+    await page.getByRole('button', { name: 'Apply and restart the app' }).click();
 
     await expect(page.getByRole('alert')).toContainText('nokia-3');
     await page.locator('#preset').selectOption('honor-9');

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseBmobFault } from './bmobFault.ts';
 import { startTestPhone, type TestPhone } from './testPhone.ts';
 
 const seen: IncomingHttpHeaders[] = [];
@@ -81,5 +82,34 @@ describe("the phone's native HTTP", () => {
     } finally {
       await untold.close();
     }
+  });
+});
+
+describe('the Bmob service as the panel makes it behave', () => {
+  afterAll(() => {
+    phone.running.state.bmob = { kind: 'ok' };
+  });
+
+  it.each<[string, object, boolean]>([
+    ['down', { failure: { kind: 'network', message: expect.stringMatching(/ECONNREFUSED/) } }, false],
+    [
+      'error:105',
+      { response: { status: 400, body: '{"code":105,"error":"simulated Bmob error 105"}' } },
+      false,
+    ],
+    ['error:401', { response: { status: 401, body: expect.stringContaining('"code":401') } }, false],
+    ['slow:200', { response: { status: 200, body: '{}' } }, true],
+    [
+      'slow:1000',
+      { failure: { kind: 'read-timeout', message: expect.stringMatching(/within 1000 ms/) } },
+      false,
+    ],
+  ])('%s', async (fault, answer, reached) => {
+    phone.running.state.bmob = parseBmobFault(fault);
+    seen.length = 0;
+    const started = Date.now();
+    expect(await relay(`${bmobUrl}/1/classes/UserIcon`)).toMatchObject(answer);
+    expect(seen.length).toBe(reached ? 1 : 0);
+    if (fault.startsWith('slow')) expect(Date.now() - started).toBeGreaterThanOrEqual(200);
   });
 });

@@ -1,4 +1,5 @@
 import { HttpFailure, type HttpRequest } from '../src/platform/phone.ts';
+import { withBmobFault } from './bmobFault.ts';
 import { nativeHttp, originOf, shownOrigin } from './nativeHttp.ts';
 import { text, type PhoneContext, type Routes } from './routes.ts';
 
@@ -67,7 +68,7 @@ export const httpRoutes: Routes = {
       return { failure: { kind: refused.kind, message: refused.message } };
     }
     try {
-      return { response: await nativeHttp(wanted) };
+      return { response: await withBmobFault(ctx.state.bmob, wanted, nativeHttp) };
     } catch (err) {
       if (err instanceof HttpFailure) return { failure: { kind: err.kind, message: err.message } };
       throw err;

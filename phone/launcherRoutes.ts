@@ -1,5 +1,6 @@
 import { THEMES_PACKAGE, installedPackages } from './state.ts';
 import { text, type Routes } from './routes.ts';
+import { THEMES_DIR } from './storage.ts';
 
 /** The package manager's query and the launcher, by package name. */
 export const launcherRoutes: Routes = {
@@ -7,9 +8,11 @@ export const launcherRoutes: Routes = {
     installed: installedPackages(state).includes(text(body, 'packageName')),
   }),
 
-  'POST /api/launch': async ({ state, print }, body) => {
+  'POST /api/launch': async ({ state, storage, print }, body) => {
     const packageName = text(body, 'packageName');
     const launched = installedPackages(state).includes(packageName);
+    // The Themes app makes its folder when it first opens, so staging works from the next try on.
+    if (launched && packageName === THEMES_PACKAGE) await storage.setFolder(THEMES_DIR, true);
     print(`launch ${packageName}: ${launched ? 'launched' : 'not launched'}`);
     // The Themes app comes to the front, over the app.
     return launched && packageName === THEMES_PACKAGE ? { launched, screen: 'themes' } : { launched };

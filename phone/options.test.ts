@@ -19,9 +19,28 @@ describe('the simulator options', () => {
     expect([options.themesApp, options.permission, options.port]).toEqual([false, 'ask', 5173]);
   });
 
+  it.each<[string[], NodeJS.ProcessEnv, object]>([
+    [[], {}, { themesFolder: true, dcim: true, permission: 'granted', bmob: { kind: 'ok' } }],
+    [
+      ['--no-themes-folder', '--no-dcim', '--permission', 'ask-again', '--bmob', 'slow:4000'],
+      {},
+      { themesFolder: false, dcim: false, permission: 'ask-again', bmob: { kind: 'slow', ms: 4000 } },
+    ],
+    [
+      [],
+      { PHONE_THEMES_FOLDER: 'false', PHONE_DCIM: '0', PHONE_PERMISSION: 'denied', PHONE_BMOB: 'error:401' },
+      { themesFolder: false, dcim: false, permission: 'denied', bmob: { kind: 'error', code: 401 } },
+    ],
+    [['--dcim', '--bmob', 'down'], { PHONE_DCIM: 'no' }, { dcim: true, bmob: { kind: 'down' } }],
+  ])('reads the faults from %j and %j', (args, env, expected) => {
+    expect(parseOptions(args, env)).toMatchObject(expected);
+  });
+
   it.each([
     [['--preset', 'nokia-3'], /Unknown preset "nokia-3": use one of huawei-10, huawei-9, honor-9, other-11/],
-    [['--permission', 'maybe'], /--permission must be granted, denied or ask/],
+    [['--permission', 'maybe'], /--permission must be one of granted, ask, ask-again, denied, got "maybe"/],
+    [['--bmob', 'slow'], /--bmob: .*must be "ok", "down", "slow:MS".*got "slow"/],
+    [['--bmob', 'error:abc'], /--bmob: .*"error:CODE"/],
     [['--port', '70000'], /--port must be a port number/],
     [['--colour', 'red'], /Unknown option '--colour'/],
   ])('refuses %j with a clear message', (args, message) => {

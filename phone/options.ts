@@ -1,15 +1,19 @@
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 import type { BuildInfo } from '../src/platform/phone.ts';
+import { parseBmobFault, type BmobFault } from './bmobFault.ts';
+import { PERMISSION_STATES, type PermissionState } from './permission.ts';
 import { DEFAULT_PRESET, PRESETS } from './presets.ts';
-
-export type PermissionAnswer = 'granted' | 'denied' | 'ask';
 
 export interface PhoneOptions {
   preset: string;
   build: BuildInfo;
   themesApp: boolean;
-  permission: PermissionAnswer;
+  /** Whether Huawei/Themes exists at start; the Themes app creates it when it is first opened. */
+  themesFolder: boolean;
+  dcim: boolean;
+  permission: PermissionState;
+  bmob: BmobFault;
   root: string;
   port: number;
   bmobPort?: number;
@@ -71,7 +75,12 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       preset: { type: 'string' },
       'themes-app': { type: 'boolean' },
       'no-themes-app': { type: 'boolean' },
+      'themes-folder': { type: 'boolean' },
+      'no-themes-folder': { type: 'boolean' },
+      dcim: { type: 'boolean' },
+      'no-dcim': { type: 'boolean' },
       permission: { type: 'string' },
+      bmob: { type: 'string' },
       root: { type: 'string' },
       port: { type: 'string' },
       'bmob-port': { type: 'string' },
@@ -88,21 +97,36 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     if (value !== undefined) overrides[member] = String(value);
   }
 
-  let themesApp = env.PHONE_THEMES_APP === undefined ? true : !/^(0|false|no)$/i.test(env.PHONE_THEMES_APP);
-  if (values['themes-app']) themesApp = true;
-  if (values['no-themes-app']) themesApp = false;
+  const switched = (name: string, envName: string): boolean => {
+    const fromEnv = env[envName];
+    let on = fromEnv === undefined ? true : !/^(0|false|no)$/i.test(fromEnv);
+    if ((values as Record<string, unknown>)[name]) on = true;
+    if ((values as Record<string, unknown>)[`no-${name}`]) on = false;
+    return on;
+  };
 
   const permission = String(pick('permission', 'PHONE_PERMISSION') ?? 'granted');
-  if (!['granted', 'denied', 'ask'].includes(permission)) {
-    throw new OptionError(`--permission must be granted, denied or ask, got "${permission}"`);
+  if (!(PERMISSION_STATES as readonly string[]).includes(permission)) {
+    throw new OptionError(
+      `--permission must be one of ${PERMISSION_STATES.join(', ')}, got ${JSON.stringify(permission)}`,
+    );
+  }
+  let bmob: BmobFault;
+  try {
+    bmob = parseBmobFault(String(pick('bmob', 'PHONE_BMOB') ?? 'ok'));
+  } catch (err) {
+    throw new OptionError(`--bmob: ${(err as Error).message}`);
   }
   const bmobPort = pick('bmob-port', 'PHONE_BMOB_PORT');
 
   return {
     preset,
     build: buildFor(preset, overrides),
-    themesApp,
-    permission: permission as PermissionAnswer,
+    themesApp: switched('themes-app', 'PHONE_THEMES_APP'),
+    themesFolder: switched('themes-folder', 'PHONE_THEMES_FOLDER'),
+    dcim: switched('dcim', 'PHONE_DCIM'),
+    permission: permission as PermissionState,
+    bmob,
     root: path.resolve(String(pick('root', 'PHONE_ROOT') ?? '.phone')),
     port: port(String(pick('port', 'PHONE_PORT') ?? '5173'), '--port'),
     bmobPort: bmobPort === undefined ? undefined : port(String(bmobPort), '--bmob-port'),

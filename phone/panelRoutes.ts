@@ -1,41 +1,70 @@
+import type { BuildInfo } from '../src/platform/phone.ts';
+import { describeBmobFault, parseBmobFault } from './bmobFault.ts';
 import { buildFor } from './options.ts';
+import { PERMISSION_STATES, type PermissionState } from './permission.ts';
+import { PRESETS } from './presets.ts';
 import type { Routes } from './routes.ts';
 import { DCIM_DIR, DOCUMENTS_DIR, THEMES_DIR } from './storage.ts';
 
 const MEMBERS = ['BRAND', 'MODEL', 'DISPLAY', 'HARDWARE', 'RELEASE', 'ANDROID_ID'] as const;
+const FOLDERS = { themesFolder: THEMES_DIR, dcim: DCIM_DIR } as const;
+
+function optional<T>(body: Record<string, unknown>, name: string, type: 'string' | 'boolean'): T | undefined {
+  const value = body[name];
+  if (value !== undefined && typeof value !== type) throw new TypeError(`"${name}" must be a ${type}`);
+  return value as T | undefined;
+}
+
+/** The phone the panel asks for: the preset's build, each member given replacing the preset's. */
+function buildOf(body: Record<string, unknown>, preset: string, current: BuildInfo): BuildInfo {
+  const build = structuredClone(body.preset === undefined ? current : buildFor(preset));
+  for (const member of MEMBERS) {
+    const value = optional<string>(body, member, 'string');
+    if (value === undefined) continue;
+    if (member === 'RELEASE') build.VERSION.RELEASE = value;
+    else build[member] = value;
+  }
+  return build;
+}
 
 /** The control panel beside the phone: what the phone is, and what is on its storage. */
 export const panelRoutes: Routes = {
   'GET /api/panel': async ({ state, storage }) => ({
-    state,
+    state: { ...state, bmob: describeBmobFault(state.bmob) },
+    presets: PRESETS,
     folders: {
-      [THEMES_DIR]: await storage.list(THEMES_DIR),
-      [DCIM_DIR]: await storage.list(DCIM_DIR),
-      [DOCUMENTS_DIR]: await storage.list(DOCUMENTS_DIR),
+      [THEMES_DIR]: await storage.contents(THEMES_DIR),
+      [DCIM_DIR]: await storage.contents(DCIM_DIR),
+      [DOCUMENTS_DIR]: await storage.contents(DOCUMENTS_DIR),
     },
   }),
 
+  // One change of everything the panel shows; each value is checked before any is applied.
   'POST /api/panel': async ({ state, storage, print }, body) => {
-    if (typeof body.preset === 'string') {
-      state.build = buildFor(body.preset);
-      state.preset = body.preset;
+    const preset = optional<string>(body, 'preset', 'string') ?? state.preset;
+    const build = buildOf(body, preset, state.build);
+    const themesApp = optional<boolean>(body, 'themesApp', 'boolean');
+    const permission = optional<string>(body, 'permission', 'string');
+    if (permission !== undefined && !(PERMISSION_STATES as readonly string[]).includes(permission)) {
+      throw new TypeError(`"permission" must be one of ${PERMISSION_STATES.join(', ')}`);
     }
-    for (const member of MEMBERS) {
-      const value = body[member];
-      if (typeof value !== 'string') continue;
-      if (member === 'RELEASE') state.build.VERSION.RELEASE = value;
-      else state.build[member] = value;
-    }
-    if (typeof body.themesApp === 'boolean') {
-      state.themesApp = body.themesApp;
-      await storage.prepare(state.themesApp);
-    }
-    if (body.permission === 'granted' || body.permission === 'denied' || body.permission === 'ask') {
-      state.permission = body.permission;
-      state.permissionGiven = undefined;
-    }
-    if (body.restart === true) state.closed = false;
-    print(`panel: phone is now ${state.preset} ${JSON.stringify(state.build)}`);
-    return { state };
+    const bmobText = optional<string>(body, 'bmob', 'string');
+    const bmob = bmobText === undefined ? state.bmob : parseBmobFault(bmobText);
+    const folders = Object.entries(FOLDERS).map(
+      ([name, dir]) => [dir, optional<boolean>(body, name, 'boolean')] as const,
+    );
+    const restart = optional<boolean>(body, 'restart', 'boolean');
+
+    state.preset = preset;
+    state.build = build;
+    if (themesApp !== undefined) state.themesApp = themesApp;
+    if (permission !== undefined) state.permission = permission as PermissionState;
+    state.bmob = bmob;
+    for (const [dir, present] of folders) if (present !== undefined) await storage.setFolder(dir, present);
+    if (restart) state.closed = false;
+    print(
+      `panel: phone is now ${state.preset} ${JSON.stringify(state.build)}, permission ${state.permission}, Bmob ${describeBmobFault(state.bmob)}`,
+    );
+    return { state: { ...state, bmob: describeBmobFault(state.bmob) } };
   },
 };

@@ -11,7 +11,8 @@ const MAX_PATH_BYTES = 4096;
 const MAX_SEGMENTS = 64;
 
 const FOLDER_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW;
-const FILE_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW;
+// Non-blocking, so that opening a FIFO returns at once instead of waiting for a writer; the type is checked next.
+const FILE_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
 /** Fails unless names inside an open folder can be reached, as on Linux, where the simulator runs. */
 export async function checkFolderHandles(): Promise<void> {
@@ -143,6 +144,11 @@ export class Sandbox {
         .open(entry, FILE_FLAGS)
         .catch((err) => refusedIfLink(err, entry, String(phonePath)));
       try {
+        if (!(await file.stat()).isFile()) {
+          throw new PathRefused(
+            `Refused ${String(phonePath)}: not a regular file (a FIFO, socket or device is never read)`,
+          );
+        }
         return await work(file);
       } finally {
         await file.close();

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOG_LINE_CHARS } from './logLine.ts';
@@ -131,6 +132,10 @@ describe('bad input gets a 400 with a readable line', () => {
   it.each([
     ['GET', '/app/%E0%A4%A', undefined, /Malformed %-escape/],
     ['POST', '/api/panel', '{"preset":"nokia-3"}', /Unknown preset "nokia-3": use one of huawei-10/],
+    ['POST', '/api/panel', '{"MODEL":"X","bmob":"slow"}', /Bmob service's behaviour must be .*got "slow"/],
+    ['POST', '/api/panel', '{"dcim":false,"permission":"maybe"}', /"permission" must be one of granted, ask/],
+    ['POST', '/api/panel', '{"themesFolder":"no"}', /"themesFolder" must be a boolean/],
+    ['POST', '/api/permission', '{"answer":"granted"}', /No permission prompt is showing/],
     ['POST', '/api/statusbar', '{"color":1e400}', /"color" must be an ARGB colour.*got Infinity/],
     ['POST', '/api/statusbar', '{"color":-1}', /"color" must be an ARGB colour/],
     ['POST', '/api/statusbar', '{"color":1.5}', /"color" must be an ARGB colour/],
@@ -149,7 +154,7 @@ describe('limits', () => {
     expect((await api('log', { line })).status).toBe(200);
     const expected = `\\x1b[2J\\x9b31m${'界'.repeat(LOG_LINE_CHARS - 8)}… (${line.length - LOG_LINE_CHARS} more characters)`;
     expect(phone.printed).toEqual([expected]);
-    expect(phone.running.state.log).toEqual([expected]);
+    expect(phone.running.state.log.map((logged) => logged.line)).toEqual([expected]);
   });
 
   it.each([
@@ -160,5 +165,49 @@ describe('limits', () => {
     const res = await api('copy', { from: '/storage/emulated/0/DCIM/a.jpg', to });
     expect(res.status).toBe(403);
     expect(res.body.error).toMatch(message);
+  });
+});
+
+describe('slow and idle clients', () => {
+  // A request line and one header, then nothing more; or nothing at all.
+  it.each([
+    [
+      'sends its headers too slowly',
+      (port: number) => `GET /api/build HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`,
+    ],
+    ['sends nothing', () => ''],
+  ])('closes a connection that %s, and keeps serving others', async (_, sent) => {
+    const slow = await startTestPhone([], undefined, { headersTimeout: 300, checkInterval: 50 });
+    try {
+      const port = Number(new URL(slow.running.url).port);
+      const socket = net.connect(port, '127.0.0.1');
+      const closed = new Promise((resolve) => socket.on('close', resolve));
+      socket.write(sent(port));
+      await closed;
+      expect((await fetch(`${slow.running.url}/`)).status).toBe(200);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('keeps a connection whose request is being answered past the header time-out', async () => {
+    const slow = await startTestPhone([], 'http://127.0.0.1:9', { headersTimeout: 300, checkInterval: 50 });
+    try {
+      slow.running.state.bmob = { kind: 'slow', ms: 600 };
+      const res = await fetch(`${slow.running.url}/api/http`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-phone-token': slow.running.token },
+        body: JSON.stringify({
+          method: 'GET',
+          url: 'http://127.0.0.1:9/',
+          headers: {},
+          connectTimeout: 1000,
+          readTimeout: 500,
+        }),
+      });
+      expect(((await res.json()) as { failure: { kind: string } }).failure.kind).toBe('read-timeout');
+    } finally {
+      await slow.close();
+    }
   });
 });

@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LIMITS, limitConnections, serverOptions, type ConnectionLimits } from './connectionLimits.ts';
 import { BadRequest, readJson, sendJson } from './http.ts';
 import { fileRoutes } from './fileRoutes.ts';
 import { launcherRoutes } from './launcherRoutes.ts';
@@ -52,6 +53,8 @@ export interface RunningPhone {
 }
 
 export interface PhoneServerOptions extends PhoneOptions {
+  /** Tests shorten these. */
+  limits?: Partial<ConnectionLimits>;
   /** The built app (Vite's dist/). */
   appDir?: string;
   print?: (line: string) => void;
@@ -116,9 +119,17 @@ function decoded(urlPath: string): string {
   }
 }
 
-async function serveApp(res: ServerResponse, urlPath: string, app: Sandbox, token: string): Promise<void> {
+async function serveApp(
+  res: ServerResponse,
+  urlPath: string,
+  app: Sandbox,
+  token: string,
+  state: PhoneState,
+): Promise<void> {
   const rest = decoded(urlPath.slice('/app'.length)) || '/';
   const file = rest.endsWith('/') ? `${rest}index.html` : rest;
+  // Loading the app's page is starting the app.
+  if (file === '/index.html') state.closed = false;
   await serveFile(res, file, () => app.readFile(file), token);
 }
 
@@ -138,21 +149,25 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
   await checkFolderHandles();
   await fs.mkdir(options.root, { recursive: true });
   const storage = new PhoneStorage(options.root, new Sandbox(appDir));
-  await storage.prepare(options.themesApp);
+  // A phone without the Themes app has no Themes folder either.
+  await storage.prepare(options.themesApp && options.themesFolder, options.dcim);
   const state: PhoneState = {
     preset: options.preset,
     build: options.build,
     themesApp: options.themesApp,
     permission: options.permission,
+    bmob: options.bmob,
     closed: false,
     log: [],
+    logged: 0,
   };
   const ctx: PhoneContext = { state, storage, print, bmobOrigin: options.bmobOrigin };
   const token = randomBytes(24).toString('hex');
   const app = new Sandbox(appDir);
   let port = 0;
 
-  const server = http.createServer(async (req, res) => {
+  const limits = { ...LIMITS, ...options.limits };
+  const server = http.createServer(serverOptions(limits), async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://phone');
       if (!ourHost(req, port)) {
@@ -174,7 +189,7 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
       } else if (url.pathname === '/app') {
         res.writeHead(301, { location: '/app/' }).end();
       } else if (url.pathname.startsWith('/app/')) {
-        await serveApp(res, url.pathname, app, token);
+        await serveApp(res, url.pathname, app, token, state);
       } else if (url.pathname === '/') {
         await serveFile(res, PANEL_FILE, () => fs.readFile(PANEL_FILE), token);
       } else {
@@ -184,6 +199,7 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
       if (!res.headersSent) sendJson(res, failureStatus(err), { error: (err as Error).message });
     }
   });
+  limitConnections(server, limits);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,25 +1,36 @@
 import type { BuildInfo } from '../src/platform/phone.ts';
-import type { PermissionAnswer } from './options.ts';
+import type { BmobFault } from './bmobFault.ts';
+import type { PermissionState } from './permission.ts';
 
 export const THEMES_PACKAGE = 'com.huawei.android.thememanager';
+
+export interface LoggedLine {
+  /** When the simulator received it, in ms since the epoch. */
+  time: number;
+  line: string;
+}
 
 /** What the simulated phone is right now; the control panel may change it between runs of the app. */
 export interface PhoneState {
   preset: string;
   build: BuildInfo;
   themesApp: boolean;
-  permission: PermissionAnswer;
-  /** The answer the user gave at the prompt; Android asks only once. */
-  permissionGiven?: 'granted' | 'denied';
+  /** What the phone remembers of the storage permission; the user's answers at its prompt move it on. */
+  permission: PermissionState;
+  bmob: BmobFault;
   statusBarColor?: number;
   closed: boolean;
-  log: string[];
+  /** The latest debug-log lines. */
+  log: LoggedLine[];
+  /** How many lines were ever logged, so a reader can tell which of `log` it has not seen. */
+  logged: number;
 }
 
 const LOG_KEPT = 500;
 
-export function remember(state: PhoneState, line: string): void {
-  state.log.push(line);
+export function remember(state: PhoneState, line: string, time = Date.now()): void {
+  state.log.push({ time, line });
+  state.logged++;
   if (state.log.length > LOG_KEPT) state.log.splice(0, state.log.length - LOG_KEPT);
 }
 

@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DCIM_DIR, PathRefused, PhoneStorage, Sandbox } from './storage.ts';
+import { DCIM_DIR, PathRefused, PhoneStorage, Sandbox, THEMES_DIR } from './storage.ts';
 
 let dir: string;
 let storage: PhoneStorage;
@@ -73,5 +74,52 @@ describe('phone paths against a link swapped under them', () => {
       { name: 'secret.txt', size: 6 },
       { name: 'theme.hwt', size: 5 },
     ]);
+  });
+});
+
+/** Makes a FIFO at `file`; false where the system has no mkfifo. */
+function mkfifo(file: string): boolean {
+  try {
+    execFileSync('mkfifo', [file], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('a FIFO planted in the storage', () => {
+  // Opened for reading, a FIFO waits for a writer: each call below would never return.
+  it.each([
+    ['read', () => storage.readFile(`${DCIM_DIR}/pipe`), /not a regular file/],
+    ['copied', () => storage.copyFile(`${DCIM_DIR}/pipe`, `${DCIM_DIR}/copy.jpg`), /not a regular file/],
+    [
+      'taken as a folder',
+      () => storage.copyFile(`${DCIM_DIR}/real/secret.txt`, `${DCIM_DIR}/pipe/x`),
+      /not a folder/,
+    ],
+  ])('is refused at once when %s', async (_, call, message) => {
+    if (!mkfifo(path.join(dcim, 'pipe'))) return;
+    await expect(call()).rejects.toThrow(message);
+    // and the storage still answers
+    expect((await storage.list(DCIM_DIR)).map((f) => f.name)).toEqual([]);
+  });
+});
+
+describe('folders the panel switches', () => {
+  it('tells a missing folder from an empty one, and removes a folder with its files', async () => {
+    expect(await storage.contents(THEMES_DIR)).toEqual([]);
+    await storage.copyFile(`${DCIM_DIR}/real/secret.txt`, `${THEMES_DIR}/a.hwt`);
+    await storage.setFolder(THEMES_DIR, false);
+    expect(await storage.contents(THEMES_DIR)).toBeNull();
+    await storage.setFolder(THEMES_DIR, false);
+    await storage.setFolder(THEMES_DIR, true);
+    expect(await storage.contents(THEMES_DIR)).toEqual([]);
+  });
+
+  it('removes a link in the place of a folder, never what it leads to', async () => {
+    await fs.rm(await storage.resolve(THEMES_DIR), { recursive: true });
+    await fs.symlink(outside, await storage.resolve(THEMES_DIR));
+    await storage.setFolder(THEMES_DIR, false);
+    expect(await fs.readdir(outside)).toEqual(['secret.txt']);
   });
 });

@@ -116,8 +116,8 @@ export class PhoneStorage {
     return this.phone.inFolderOf(to, (folder, name) => replaceWithCopy(source, folder, name));
   }
 
-  /** The files of a phone folder, without our own temporary files; [] when it does not exist. */
-  async list(phoneDir: string): Promise<{ name: string; size: number }[]> {
+  /** The files of a phone folder, without our own temporary files; null when the folder does not exist. */
+  async contents(phoneDir: string): Promise<{ name: string; size: number }[] | null> {
     try {
       return await this.phone.inFolder(phoneDir, async (folder) => {
         const files = [];
@@ -128,15 +128,34 @@ export class PhoneStorage {
         return files;
       });
     } catch (err) {
-      if (err instanceof PathRefused) throw err;
-      return [];
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+      throw err;
     }
   }
 
-  /** The folders the system and the installed apps create; the app never creates them. */
-  async prepare(themesApp: boolean): Promise<void> {
-    for (const folder of [DCIM_DIR, DOCUMENTS_DIR, ...(themesApp ? [THEMES_DIR] : [])]) {
-      await this.phone.makeFolders(folder);
+  /** The files of a phone folder; [] when it does not exist. */
+  async list(phoneDir: string): Promise<{ name: string; size: number }[]> {
+    return (await this.contents(phoneDir)) ?? [];
+  }
+
+  /** Creates a folder the system or an app would create, or removes it with what it holds. */
+  async setFolder(phoneDir: string, present: boolean): Promise<void> {
+    if (present) await this.phone.makeFolders(phoneDir);
+    else {
+      // Removed through its opened parent: a link on the way is never followed, one inside is removed itself.
+      await this.phone
+        .inFolderOf(phoneDir, (folder, name) => fs.rm(within(folder, name), { recursive: true, force: true }))
+        .catch((err: NodeJS.ErrnoException) => {
+          if (err.code !== 'ENOENT') throw err;
+        });
     }
+  }
+
+  /** The folders the system and the installed apps create at start; the app never creates them. */
+  async prepare(themesFolder: boolean, dcim = true): Promise<void> {
+    await this.setFolder(DOCUMENTS_DIR, true);
+    await this.setFolder(DCIM_DIR, dcim);
+    await this.setFolder(THEMES_DIR, themesFolder);
   }
 }

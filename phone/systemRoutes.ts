@@ -1,5 +1,5 @@
-import { STORAGE } from '../src/platform/phone.ts';
 import { printable } from './logLine.ts';
+import { PROMPT_ANSWERS, answer, request, type PromptAnswer } from './permission.ts';
 import { remember } from './state.ts';
 import { DOCUMENTS_DIR } from './storage.ts';
 import { text, type Routes } from './routes.ts';
@@ -8,13 +8,16 @@ import { text, type Routes } from './routes.ts';
 export const systemRoutes: Routes = {
   'GET /api/build': async ({ state }) => state.build,
 
+  // Without an answer: the request, answered at once or with a prompt. With one: what the user tapped there.
   'POST /api/permission': async ({ state, print }, body) => {
-    if (body.answer === 'granted' || body.answer === 'denied') {
-      state.permissionGiven = body.answer;
-      print(`permission prompt answered: ${body.answer}`);
+    if (body.answer === undefined) return request(state.permission);
+    if (!(PROMPT_ANSWERS as readonly unknown[]).includes(body.answer)) {
+      throw new TypeError(`"answer" must be one of ${PROMPT_ANSWERS.join(', ')}`);
     }
-    const status = state.permission === 'ask' ? state.permissionGiven : state.permission;
-    return status ? { statuses: { [STORAGE]: status } } : { prompt: true };
+    const answered = answer(state.permission, body.answer as PromptAnswer);
+    state.permission = answered.state;
+    print(`permission prompt answered: ${String(body.answer)}; the permission is now ${answered.state}`);
+    return answered.result;
   },
 
   'POST /api/close': async ({ state, print }) => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createSimulatedPhone } from '../src/platform/simulated.ts';
 import type { Phone } from '../src/platform/phone.ts';
 import { parseOptions } from './options.ts';
+import type { ConnectionLimits } from './connectionLimits.ts';
 import { startPhone, type RunningPhone } from './server.ts';
 
 export interface TestPhone {
@@ -18,13 +19,23 @@ export interface TestPhone {
 }
 
 /** A simulator on a free port with its storage and assets in fresh temporary folders. */
-export async function startTestPhone(args: string[] = [], bmobOrigin?: string): Promise<TestPhone> {
+export async function startTestPhone(
+  args: string[] = [],
+  bmobOrigin?: string,
+  limits?: Partial<ConnectionLimits>,
+): Promise<TestPhone> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-phone-'));
   const appDir = path.join(dir, 'app');
   await fs.mkdir(appDir);
   const printed: string[] = [];
   const options = parseOptions([...args, '--root', path.join(dir, 'root'), '--port', '0'], {});
-  const running = await startPhone({ ...options, appDir, bmobOrigin, print: (line) => printed.push(line) });
+  const running = await startPhone({
+    ...options,
+    appDir,
+    bmobOrigin,
+    limits,
+    print: (line) => printed.push(line),
+  });
   return {
     running,
     adapter: createSimulatedPhone({ base: running.url, token: running.token }),

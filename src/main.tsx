@@ -5,12 +5,16 @@ import { Bmob } from './bmob/bmob.ts';
 import { phone } from './platform/current.ts';
 import { STORAGE } from './platform/phone.ts';
 import { MyHomePage } from './views/home.tsx';
+import { Host, TOAST_MS } from './widget/host.tsx';
 
 const theme = createTheme({
   palette: { mode: 'light', primary: blue },
   // Button labels are shown as written ("打开主题App"), not in capitals.
   components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
 });
+
+/** The home screen's host, made before the screen so that the start-up gate can show its toast over it. */
+const homeHost = new Host();
 
 /** The root: the app's title, light blue theme and its only page. */
 export function MyApp() {
@@ -23,16 +27,25 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MyHomePage title="NuvraUI" />
+      <MyHomePage title="NuvraUI" host={homeHost} />
     </ThemeProvider>
   );
 }
 
-/** Without the storage permission the app cannot stage themes or save images, so it closes. */
-export async function requestPermission(): Promise<void> {
+/**
+ * Without the storage permission the app cannot stage themes or save images, so it closes: once its toast has
+ * said why (or, when the system will ask no more, where to allow it) and has gone.
+ */
+export async function requestPermission(host: Host = homeHost): Promise<void> {
   const answer = await phone().requestPermissions({ groups: [STORAGE] });
   if (answer.statuses[STORAGE] === 'granted') return;
   phone().log('无存储权限');
+  host.toast(
+    answer.neverAskAgain ? '请在 设置 → 应用 → Nuvra → 权限 中允许存储' : '未获得存储权限，无法导入主题',
+    'long',
+    'center',
+  );
+  await new Promise((resolve) => setTimeout(resolve, TOAST_MS.long));
   await phone().closeApp();
 }
 

@@ -21,6 +21,9 @@ export interface SimulatedPhoneOptions {
 /** Sent by the control panel's back control. */
 export const BACK_MESSAGE = 'phone-back';
 
+/** Back actions a screen in front took, so that no other listener of the same press acts on it. */
+const takenInFront = new WeakSet<MessageEvent>();
+
 function fromPage(): SimulatedPhoneOptions {
   const token = document.querySelector<HTMLMetaElement>('meta[name="phone-token"]')?.content;
   if (!token) throw new Error('This page was not served by the phone simulator: start it with `npm start`');
@@ -52,10 +55,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
     isAndroid: () => true,
 
     async requestPermissions() {
-      const first = await call<PermissionResult & { prompt?: boolean }>('permission', {});
-      if (!first.prompt) return first;
+      const first = await call<PermissionResult | { prompt: true; neverAskBox: boolean }>('permission', {});
+      if (!('prompt' in first)) return first;
       if (!options.screens) throw new Error('The phone asks the user, but there is no screen to ask on');
-      return call<PermissionResult>('permission', { answer: await options.screens.askPermission() });
+      const answer = await options.screens.askPermission({ neverAskBox: first.neverAskBox });
+      return call<PermissionResult>('permission', { answer });
     },
 
     async closeApp() {
@@ -109,7 +113,10 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
       const onMessage = (event: MessageEvent) => {
         const ours =
           event.origin === location.origin && (event.source === window.parent || event.source === window);
-        if (ours && event.data === BACK_MESSAGE) listener();
+        if (!ours || event.data !== BACK_MESSAGE || takenInFront.has(event)) return;
+        // A screen of the phone's own in front (the Themes app, the prompt) takes the back action, not the app.
+        if (options.screens?.backInFront()) takenInFront.add(event);
+        else listener();
       };
       window.addEventListener('message', onMessage);
       return () => window.removeEventListener('message', onMessage);

@@ -27,7 +27,20 @@ function button(label: string, onClick: () => void): HTMLButtonElement {
   return el;
 }
 
-export function askPermission(): Promise<'granted' | 'denied'> {
+export type PromptAnswer = 'granted' | 'refused' | 'never';
+
+/** What the system back action does to the screen in front, if that is the phone's and not the app's. */
+let backInFrontScreen: (() => void) | undefined;
+
+/**
+ * The storage prompt as Android 9 and 10 show it: from the second request on it carries the "不再询问" box; ticking
+ * it disables the allow button, and back refuses as 拒绝 does, for good when the box is ticked
+ * (aosp-mirror/platform_packages_apps_packageinstaller, src/com/android/packageinstaller/permission/ui/handheld/
+ * GrantPermissionsViewHandlerImpl.java, `onClick` and `onBackPressed`). The texts are AOSP's Chinese ones
+ * (res/values-zh-rCN/strings.xml there: `permission_warning_template` with the storage action,
+ * `grant_dialog_button_deny`, `grant_dialog_button_allow_always`, `never_ask_again`).
+ */
+export function askPermission({ neverAskBox }: { neverAskBox: boolean }): Promise<PromptAnswer> {
   return new Promise((resolve) => {
     const screen = overlay(
       'system-permission',
@@ -38,17 +51,45 @@ export function askPermission(): Promise<'granted' | 'denied'> {
     const sheet = document.createElement('div');
     sheet.style.cssText = 'background:#fff;border-radius:16px;margin:12px;padding:20px;width:100%';
     const question = document.createElement('p');
-    question.textContent = 'Allow Nuvra to access photos, media and files on your device?';
+    question.textContent = '要允许Nuvra访问您设备上的照片、媒体内容和文件吗？';
+    const box = document.createElement('input');
+    box.type = 'checkbox';
     const row = document.createElement('div');
     row.style.cssText = 'display:flex;justify-content:flex-end';
-    const answer = (status: 'granted' | 'denied') => () => {
+    const done = (given: PromptAnswer) => {
+      backInFrontScreen = undefined;
       screen.remove();
-      resolve(status);
+      resolve(given);
     };
-    row.append(button('Deny', answer('denied')), button('Allow', answer('granted')));
-    sheet.append(question, row);
+    const refuse = () => done(box.checked ? 'never' : 'refused');
+    const allow = button('始终允许', () => done('granted'));
+    row.append(button('拒绝', refuse), allow);
+    sheet.appendChild(question);
+    if (neverAskBox) {
+      const label = document.createElement('label');
+      label.style.cssText = 'display:flex;align-items:center;font-size:14px;color:#555';
+      label.append(box, '不再询问');
+      box.addEventListener('change', () => {
+        allow.disabled = box.checked;
+        allow.style.opacity = box.checked ? '0.4' : '1';
+      });
+      sheet.appendChild(label);
+    }
+    sheet.appendChild(row);
     screen.appendChild(sheet);
+    backInFrontScreen = refuse;
   });
+}
+
+/**
+ * The system back action when a screen of the phone's own is in front: the prompt refuses, the Themes app
+ * closes and the app comes back, a closed app stays closed. False when the app itself is in front.
+ */
+export function backInFront(): boolean {
+  if (document.getElementById('app-closed')) return true;
+  if (!backInFrontScreen) return false;
+  backInFrontScreen();
+  return true;
 }
 
 export function showThemesApp(themes: ThemeListing[]): void {
@@ -59,10 +100,12 @@ export function showThemesApp(themes: ThemeListing[]): void {
   bar.style.cssText = 'display:flex;align-items:center;background:#fff;padding:6px 4px;font-size:18px';
   const heading = document.createElement('span');
   heading.textContent = '主题 · 我的主题';
-  bar.append(
-    button('‹ Back', () => screen.remove()),
-    heading,
-  );
+  const close = () => {
+    backInFrontScreen = undefined;
+    screen.remove();
+  };
+  bar.append(button('‹ Back', close), heading);
+  backInFrontScreen = close;
   const list = document.createElement('ul');
   list.style.cssText = 'list-style:none;margin:0;padding:8px 16px';
   for (const theme of themes) {
@@ -76,6 +119,7 @@ export function showThemesApp(themes: ThemeListing[]): void {
 }
 
 export function showClosed(): void {
+  backInFrontScreen = undefined;
   // Emptied child by child: `replaceChildren` came with Chromium 86.
   while (document.body.lastChild) document.body.removeChild(document.body.lastChild);
   const note = overlay(

@@ -28,9 +28,8 @@ async function applyTheme(host: Host): Promise<void> {
   await FileUtil.getInstance().openHuaweiThemes(host);
 }
 
-/** The app's one screen: title and menu, the preview carousel, the apply button. */
-export function MyHomePage({ title }: { title: string }) {
-  const [host] = useState(() => new Host());
+/** The app's one screen: title and menu, the preview carousel, the apply button; `host` its dialogs and toasts. */
+export function MyHomePage({ title, host }: { title: string; host: Host }) {
   // Started as the page's state is created, not after its first paint.
   const [profileRead] = useState(() =>
     _getDeviceInfo().catch((err: unknown) => phone().log(`Device profile not read: ${errorText(err)}`)),

@@ -4,7 +4,7 @@ import { Box, Portal } from '@mui/material';
 export type ToastDuration = 'short' | 'long';
 export type ToastPosition = 'bottom' | 'center';
 
-const TOAST_MS: Record<ToastDuration, number> = { short: 1000, long: 2000 };
+export const TOAST_MS: Record<ToastDuration, number> = { short: 1000, long: 2000 };
 
 export interface DialogHandle {
   close(): void;

@@ -1,0 +1,124 @@
+import fs from 'node:fs/promises';
+import { chooseMenu, expect, test } from './phone.ts';
+
+const THEMES = '/storage/emulated/0/Huawei/Themes';
+const DCIM = '/storage/emulated/0/DCIM';
+const exists = (file: string) =>
+  fs.access(file).then(
+    () => true,
+    () => false,
+  );
+
+test.describe('the control panel as a developer tool', () => {
+  test('switches the folders, the permission and the Bmob service with one Apply', async ({
+    page,
+    openApp,
+  }) => {
+    const phone = await openApp();
+    await page.goto(`${phone.url}/`);
+    const files = page.locator('#files');
+    await expect(files).toContainText(`${DCIM}\n  (empty)`);
+
+    await page.getByLabel('Themes folder').uncheck();
+    await page.getByLabel('DCIM').uncheck();
+    await page.locator('#permission').selectOption('ask-again');
+    await page.locator('#bmob').selectOption('error');
+    await page.getByLabel('Bmob latency or error code').fill('105');
+    // Choosing a preset fills the fields; nothing changes before Apply, then the fields as edited count.
+    await page.locator('#preset').selectOption('honor-9');
+    await expect(page.locator('#m-BRAND')).toHaveValue('HONOR');
+    await page.locator('#m-MODEL').fill('COL-TEST');
+    expect(phone.state.build.BRAND).toBe('HUAWEI');
+    await page.getByRole('button', { name: 'Apply and restart the app' }).click();
+
+    await expect(files).toContainText(`${THEMES}\n  (missing)`);
+    await expect(files).toContainText(`${DCIM}\n  (missing)`);
+    expect(await exists(phone.file(DCIM))).toBe(false);
+    expect(phone.state).toMatchObject({
+      preset: 'honor-9',
+      build: { BRAND: 'HONOR', MODEL: 'COL-TEST' },
+      permission: 'ask-again',
+      bmob: { kind: 'error', code: 105 },
+    });
+    // The restarted app meets the prompt with the box.
+    const prompt = page.frameLocator('#app').getByRole('dialog', { name: 'System permission prompt' });
+    await prompt.getByRole('checkbox', { name: '不再询问' }).check();
+    await prompt.getByRole('button', { name: '拒绝' }).click();
+    await expect(page.locator('#permissionNow')).toHaveText('now denied');
+  });
+
+  test('the debug log: each line with its time, following new lines unless scrolled up, keeping a selection', async ({
+    page,
+    openApp,
+  }) => {
+    const phone = await openApp();
+    await page.setViewportSize({ width: 1100, height: 900 });
+    // The panel polls once a second: the test moves its clock.
+    await page.clock.install();
+    await page.goto(`${phone.url}/`);
+    const log = page.locator('#log');
+    const say = (line: string) =>
+      page.evaluate(
+        ([line, token]) =>
+          fetch('/api/log', {
+            method: 'POST',
+            headers: { 'x-phone-token': token, 'content-type': 'application/json' },
+            body: JSON.stringify({ line }),
+          }),
+        [line, phone.token],
+      );
+    for (let i = 0; i < 40; i++) await say(`line ${i}`);
+    await page.clock.runFor(1000);
+    await expect(log).toContainText('line 39');
+    expect(await log.innerText()).toMatch(/^\d\d:\d\d:\d\d\.\d\d\d line 0$/m);
+    const atBottom = () => log.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
+    expect(await atBottom()).toBe(true);
+
+    // Scrolled up, with a line selected: new lines come in below, the view and the selection stay.
+    await log.evaluate((el) => {
+      el.scrollTop = 0;
+      const range = document.createRange();
+      const line = Array.from(el.childNodes).find((node) => node.textContent === 'line 0\n') as Node;
+      range.selectNodeContents(line);
+      getSelection()?.addRange(range);
+    });
+    await say('while reading');
+    await page.clock.runFor(1000);
+    await expect(log).toContainText('while reading');
+    await page.clock.runFor(1000);
+    expect(await log.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe('line 0\n');
+  });
+
+  test('fits 700 px without sideways scrolling', async ({ page, openApp }) => {
+    const phone = await openApp();
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.goto(`${phone.url}/`);
+    await expect(page.locator('#m-BRAND')).toHaveValue('HUAWEI');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(700);
+  });
+});
+
+test.describe('the same switches as options of the simulator', () => {
+  test('--no-themes-folder --no-dcim --bmob error:401: missing folders, and the app meets the error', async ({
+    page,
+    openApp,
+  }) => {
+    const phone = await openApp(['--no-themes-folder', '--no-dcim', '--bmob', 'error:401']);
+    expect(await exists(phone.file(THEMES))).toBe(false);
+    expect(await exists(phone.file(DCIM))).toBe(false);
+    await chooseMenu(page, '申请适配');
+    await page.getByLabel('请输入App名').fill('QQ');
+    await page.getByLabel('请输入包名').fill('com.tencent.mobileqq');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'error' })).toContainText(
+      'simulated Bmob error 401',
+    );
+
+    await page.goto(`${phone.url}/`);
+    await expect(page.locator('#files')).toContainText(`${THEMES}\n  (missing)`);
+    await expect(page.getByLabel('Themes folder')).not.toBeChecked();
+    await expect(page.locator('#bmob')).toHaveValue('error');
+    await expect(page.getByLabel('Bmob latency or error code')).toHaveValue('401');
+  });
+});
