@@ -230,7 +230,7 @@ test.describe('the donation dialog', () => {
     expect(saved.equals(await fs.readFile(path.join(DEFAULT_APP_DIR, 'assets/splash/qr.jpg')))).toBe(true);
   });
 
-  test('without the camera folder: nothing written, no toast, the confirmation stays', async ({
+  test('without the camera folder: nothing written, the toast says so, the confirmation stays', async ({
     page,
     openApp,
   }) => {
@@ -240,11 +240,12 @@ test.describe('the donation dialog', () => {
     await longPress(page);
     const confirmation = page.getByRole('dialog').filter({ hasText: '确认保存' });
     await confirmation.getByRole('button', { name: '确定' }).click();
-    await expect
-      .poll(() => phone.printed.some((l) => l.startsWith(`Cannot save ${DCIM}/TolveQR.jpg`)))
-      .toBe(true);
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText('收款码保存失败');
+    const box = await toast.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)).toBe(370);
+    expect(phone.printed.some((l) => l.startsWith(`Cannot save ${DCIM}/TolveQR.jpg`))).toBe(true);
     await expect(confirmation).toBeVisible();
-    await expect(page.getByRole('status')).toHaveCount(0);
     await expect(fs.access(phone.file(DCIM))).rejects.toThrow();
   });
 });

@@ -1,5 +1,6 @@
 import { THEMES_PACKAGE, installedPackages } from './state.ts';
 import { text, type Routes } from './routes.ts';
+import { THEMES_DIR } from './storage.ts';
 
 /** The package manager's query and the launcher, by package name. */
 export const launcherRoutes: Routes = {
@@ -7,11 +8,14 @@ export const launcherRoutes: Routes = {
     installed: installedPackages(state).includes(text(body, 'packageName')),
   }),
 
-  'POST /api/launch': async ({ state, print }, body) => {
+  'POST /api/launch': async ({ state, storage, print }, body) => {
     const packageName = text(body, 'packageName');
     const launched = installedPackages(state).includes(packageName);
+    const themesApp = launched && packageName === THEMES_PACKAGE;
+    // The Themes app makes the folder it reads when it starts.
+    if (themesApp) await storage.makeFolders(THEMES_DIR);
     print(`launch ${packageName}: ${launched ? 'launched' : 'not launched'}`);
     // The Themes app comes to the front, over the app.
-    return launched && packageName === THEMES_PACKAGE ? { launched, screen: 'themes' } : { launched };
+    return themesApp ? { launched, screen: 'themes' } : { launched };
   },
 };
