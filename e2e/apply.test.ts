@@ -75,7 +75,7 @@ test.describe('applying the theme', () => {
     expect(phone.printed.some((line) => line.startsWith('launch '))).toBe(false);
   });
 
-  test('without the Themes app: only the toast, for 1 s, 50 px above the bottom', async ({
+  test('without the Themes app: only the toast, for 1 s, at the bottom above the apply button', async ({
     page,
     openApp,
   }) => {
@@ -85,7 +85,8 @@ test.describe('applying the theme', () => {
     const toast = page.getByRole('status');
     await expect(toast).toHaveText('你特喵没安装华为主题');
     const box = await toast.boundingBox();
-    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(740 - 50);
+    // 50 px above the bottom edge would cover the apply button's top edge, 16 + 48 high.
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(740 - 72);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.clock.runFor(999);
     await expect(toast).toBeVisible();
