@@ -97,6 +97,7 @@ describe('a refused file operation carries the code our Android plugin gives it'
       () => phone.adapter.extractAsset({ assetPath: 'qr.jpg', path: `${DOCUMENTS}/nope/qr.jpg` }),
       NO_PARENT,
     ],
+    ['copy below a file', () => phone.adapter.copyFile({ from: file, to: `${file}/x.jpg` }), NO_PARENT],
     [
       'copy over a folder',
       () => phone.adapter.copyFile({ from: file, to: '/storage/emulated/0/DCIM' }),

@@ -44,12 +44,16 @@ async function described<T>(work: Promise<T>, what: (code?: string) => string): 
   }
 }
 
-/** Runs a write into the folder of a phone path; a folder missing on the way fails with the code NO_PARENT. */
+/**
+ * Runs a write into the folder of a phone path. A folder on the way that is missing or a file fails with
+ * the code NO_PARENT, as the plugin's check that the target's parent is a folder does.
+ */
 async function intoFolder(work: Promise<void>, to: unknown): Promise<void> {
   try {
     await work;
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') {
       throw new FileFailure(`Cannot write ${String(to)}: target folder missing`, NO_PARENT);
     }
     throw err;
