@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_APP_DIR } from '../phone/server.ts';
+import type { Page } from '@playwright/test';
 import { expect, stopClock, test } from './phone.ts';
 
 const THEMES = '/storage/emulated/0/Huawei/Themes';
@@ -74,7 +75,7 @@ test.describe('applying the theme', () => {
     expect(phone.printed.some((line) => line.startsWith('launch '))).toBe(false);
   });
 
-  test('without the Themes app: only the toast, for 1 s, 50 px above the bottom', async ({
+  test('without the Themes app: only the toast, for 1 s, at the bottom above the apply button', async ({
     page,
     openApp,
   }) => {
@@ -84,12 +85,68 @@ test.describe('applying the theme', () => {
     const toast = page.getByRole('status');
     await expect(toast).toHaveText('你特喵没安装华为主题');
     const box = await toast.boundingBox();
-    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(740 - 50);
+    // 50 px above the bottom edge would cover the apply button's top edge, 16 + 48 high.
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(740 - 72);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.clock.runFor(999);
     await expect(toast).toBeVisible();
     await page.clock.runFor(1);
     await expect(toast).toBeHidden();
     expect(phone.printed.some((line) => line.startsWith('launch '))).toBe(false);
+  });
+});
+
+test.describe('a staging that puts no theme file in place', () => {
+  const themesApp = (page: Page) => page.getByRole('region', { name: 'Themes app' });
+
+  /** Confirms the apply dialog; the toast's middle must sit in the middle of the 740 px window. */
+  async function confirmAndExpectToast(page: Page, text: string): Promise<void> {
+    await page.getByRole('button', { name: '应用主题' }).click();
+    await page.getByRole('button', { name: '打开主题App' }).click();
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText(text);
+    const box = await toast.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)).toBe(370);
+    await expect(themesApp(page)).toBeVisible();
+  }
+
+  for (const [fault, args, text] of [
+    ['release 8', ['--release', '8'], '暂不支持您的系统版本，主题未导入'],
+    ['other-11', ['--preset', 'other-11'], '暂不支持您的系统版本，主题未导入'],
+  ] as const) {
+    test(`${fault}: the toast says so, the Themes app opens, the confirmation waits`, async ({
+      page,
+      openApp,
+    }) => {
+      const phone = await openApp([...args]);
+      await confirmAndExpectToast(page, text);
+      await expect(themesApp(page).getByRole('listitem')).toHaveCount(0);
+      await themesApp(page).getByRole('button', { name: '‹ Back' }).click();
+      await expect(page.getByRole('dialog')).toContainText('打开主题App');
+      expect(await fs.readdir(phone.file(THEMES))).toEqual([]);
+    });
+  }
+
+  test('no Themes folder: the toast says to tap again, and the second tap stages', async ({
+    page,
+    openApp,
+  }) => {
+    const phone = await openApp();
+    await fs.rm(phone.file(THEMES), { recursive: true });
+    await confirmAndExpectToast(page, '未找到主题文件夹，已为您打开主题App，返回后请再点一次打开主题App');
+    await themesApp(page).getByRole('button', { name: '‹ Back' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '打开主题App' }).click();
+    await expect(themesApp(page).getByRole('listitem')).toHaveText(['Nuvra']);
+    expect((await fs.readFile(phone.file(`${THEMES}/Nuvra10.hwt`))).equals(await asset('theme.hwt'))).toBe(
+      true,
+    );
+  });
+
+  test('the copy failing otherwise: the toast asks to try again', async ({ page, openApp }) => {
+    const phone = await openApp();
+    await fs.mkdir(phone.file(`${THEMES}/Nuvra10.hwt`));
+    await confirmAndExpectToast(page, '主题文件导入失败，请重试');
+    await themesApp(page).getByRole('button', { name: '‹ Back' }).click();
+    await expect(page.getByRole('dialog')).toContainText('打开主题App');
   });
 });

@@ -140,6 +140,7 @@ test.describe('the preview carousel', () => {
   }
 });
 
+// The carousel fills the window below the app bar (56) and above the apply button and its margins (72).
 test.describe('the carousel height', () => {
   const carouselHeight = (page: Page) =>
     page.evaluate(() => document.querySelector('.swiper')?.getBoundingClientRect().height);
@@ -157,7 +158,7 @@ test.describe('the carousel height', () => {
       [360, 740],
     ]) {
       await page.setViewportSize({ width, height });
-      await expect.poll(() => carouselHeight(page)).toBe(height - 56);
+      await expect.poll(() => carouselHeight(page)).toBe(height - 56 - 72);
       expect(await pageScrolls(page)).toBe(false);
     }
   });
@@ -174,8 +175,8 @@ test.describe('the carousel height', () => {
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
-    expect(await carouselHeight(page)).toBe(740 - 56);
+    expect(await carouselHeight(page)).toBe(740 - 56 - 72);
     await page.setViewportSize({ width: 360, height: 740 });
-    await expect.poll(() => carouselHeight(page)).toBe(740 - 56);
+    await expect.poll(() => carouselHeight(page)).toBe(740 - 56 - 72);
   });
 });

@@ -197,6 +197,36 @@ test.describe('a tap outside a dialog', () => {
   });
 });
 
+test.describe('a double tap on the menu button', () => {
+  test('leaves the menu open, as the second tap lands on the opening menu; a tap 300 ms on closes it', async ({
+    page,
+    openApp,
+  }) => {
+    await stopClock(page);
+    await openApp();
+    const button = page.getByRole('button', { name: '菜单' });
+    const menu = page.getByRole('menu');
+    // Once opened and closed, the menu's code is loaded and it opens at the first tap.
+    await button.click();
+    await page.clock.runFor(1000);
+    await expect(menu).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(1000);
+    await expect(menu).toBeHidden();
+
+    const box = await button.boundingBox();
+    const [x, y] = [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2];
+    await page.mouse.click(x, y);
+    await expect(menu).toBeVisible();
+    await page.clock.runFor(250);
+    await page.mouse.click(x, y);
+    await expect(menu).toBeVisible();
+    await page.clock.runFor(50);
+    await page.mouse.click(x, y);
+    await expect(menu).toBeHidden();
+  });
+});
+
 test.describe('the donation dialog', () => {
   const qr = (page: Page) => page.getByRole('img', { name: '收款码' });
 
@@ -230,7 +260,7 @@ test.describe('the donation dialog', () => {
     expect(saved.equals(await fs.readFile(path.join(DEFAULT_APP_DIR, 'assets/splash/qr.jpg')))).toBe(true);
   });
 
-  test('without the camera folder: nothing written, no toast, the confirmation stays', async ({
+  test('without the camera folder: nothing written, the toast says so, the confirmation stays', async ({
     page,
     openApp,
   }) => {
@@ -240,11 +270,12 @@ test.describe('the donation dialog', () => {
     await longPress(page);
     const confirmation = page.getByRole('dialog').filter({ hasText: '确认保存' });
     await confirmation.getByRole('button', { name: '确定' }).click();
-    await expect
-      .poll(() => phone.printed.some((l) => l.startsWith(`Cannot save ${DCIM}/TolveQR.jpg`)))
-      .toBe(true);
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText('收款码保存失败');
+    const box = await toast.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)).toBe(370);
+    expect(phone.printed.some((l) => l.startsWith(`Cannot save ${DCIM}/TolveQR.jpg`))).toBe(true);
     await expect(confirmation).toBeVisible();
-    await expect(page.getByRole('status')).toHaveCount(0);
     await expect(fs.access(phone.file(DCIM))).rejects.toThrow();
   });
 });

@@ -11,10 +11,11 @@ export const launcherRoutes: Routes = {
   'POST /api/launch': async ({ state, storage, print }, body) => {
     const packageName = text(body, 'packageName');
     const launched = installedPackages(state).includes(packageName);
+    const themesApp = launched && packageName === THEMES_PACKAGE;
     // The Themes app makes its folder when it first opens, so staging works from the next try on.
-    if (launched && packageName === THEMES_PACKAGE) await storage.setFolder(THEMES_DIR, true);
+    if (themesApp) await storage.setFolder(THEMES_DIR, true);
     print(`launch ${packageName}: ${launched ? 'launched' : 'not launched'}`);
     // The Themes app comes to the front, over the app.
-    return launched && packageName === THEMES_PACKAGE ? { launched, screen: 'themes' } : { launched };
+    return themesApp ? { launched, screen: 'themes' } : { launched };
   },
 };

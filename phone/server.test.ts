@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NO_PARENT, failureCode } from '../src/platform/phone.ts';
 import { LOG_LINE_CHARS } from './logLine.ts';
 import { startTestPhone, type TestPhone } from './testPhone.ts';
 
@@ -79,6 +80,41 @@ describe('phone paths stay inside the storage folder', () => {
       path: '/data/user/0/app.nuvra.theme/files/x',
     });
     expect(res.status).toBe(403);
+  });
+});
+
+describe('a refused file operation carries the code our Android plugin gives it', () => {
+  const DOCUMENTS = '/data/user/0/app.nuvra.theme/files';
+  const file = `${DOCUMENTS}/qr.jpg`;
+
+  it.each([
+    [
+      'copy into a missing folder',
+      () => phone.adapter.copyFile({ from: file, to: '/storage/emulated/0/Nope/x.jpg' }),
+      NO_PARENT,
+    ],
+    [
+      'extract into a missing folder',
+      () => phone.adapter.extractAsset({ assetPath: 'qr.jpg', path: `${DOCUMENTS}/nope/qr.jpg` }),
+      NO_PARENT,
+    ],
+    ['copy below a file', () => phone.adapter.copyFile({ from: file, to: `${file}/x.jpg` }), NO_PARENT],
+    [
+      'copy over a folder',
+      () => phone.adapter.copyFile({ from: file, to: '/storage/emulated/0/DCIM' }),
+      undefined,
+    ],
+    [
+      'copy of a missing file',
+      () => phone.adapter.copyFile({ from: `${DOCUMENTS}/none.jpg`, to: '/storage/emulated/0/DCIM/x.jpg' }),
+      undefined,
+    ],
+  ])('%s: code %s', async (_, operation, code) => {
+    await fs.writeFile(path.join(phone.appDir, 'qr.jpg'), 'qr');
+    await phone.adapter.extractAsset({ assetPath: 'qr.jpg', path: file });
+    const failure: unknown = await operation().catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failureCode(failure)).toBe(code);
   });
 });
 

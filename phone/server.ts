@@ -141,6 +141,12 @@ function failureStatus(err: unknown): number {
   return 500;
 }
 
+/** What the app's adapter reads of a failure: its message, and the plugin's code where it has one. */
+function failureBody(err: unknown): { error: string; code?: string } {
+  const error = (err as Error).message;
+  return err instanceof FileFailure && err.code ? { error, code: err.code } : { error };
+}
+
 /** Starts the simulated phone: the app at /app/, the control panel at /, the phone's API at /api/. */
 export async function startPhone(options: PhoneServerOptions): Promise<RunningPhone> {
   const printRaw = options.print ?? ((line: string) => console.log(line));
@@ -196,7 +202,7 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
         throw new BadRequest(404, 'Not found');
       }
     } catch (err) {
-      if (!res.headersSent) sendJson(res, failureStatus(err), { error: (err as Error).message });
+      if (!res.headersSent) sendJson(res, failureStatus(err), failureBody(err));
     }
   });
   limitConnections(server, limits);

@@ -95,7 +95,8 @@ describe('a FIFO planted in the storage', () => {
     [
       'taken as a folder',
       () => storage.copyFile(`${DCIM_DIR}/real/secret.txt`, `${DCIM_DIR}/pipe/x`),
-      /not a folder/,
+      // What the Android plugin answers for a target whose folder is not a folder.
+      /target folder missing/,
     ],
   ])('is refused at once when %s', async (_, call, message) => {
     if (!mkfifo(path.join(dcim, 'pipe'))) return;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
+import { NO_PARENT } from '../src/platform/phone.ts';
 import { PathRefused, Sandbox, segmentsOf, within } from './sandbox.ts';
 
 export { PathRefused, Sandbox };
@@ -10,8 +11,18 @@ export const THEMES_DIR = `${SHARED_STORAGE}/Huawei/Themes`;
 export const DCIM_DIR = `${SHARED_STORAGE}/DCIM`;
 export const DOCUMENTS_DIR = '/data/user/0/app.nuvra.theme/files';
 
-/** A file operation that failed on the phone; the message names phone paths only. */
-export class FileFailure extends Error {}
+/**
+ * A file operation that failed on the phone; the message names phone paths only. `code` is the one our
+ * Android plugin rejects with for the same failure, where it has one.
+ */
+export class FileFailure extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
 
 const REASONS: Record<string, string> = {
   ENOENT: 'no such file or folder',
@@ -30,6 +41,22 @@ async function described<T>(work: Promise<T>, what: (code?: string) => string): 
     if (err instanceof PathRefused || err instanceof FileFailure) throw err;
     const code = (err as NodeJS.ErrnoException).code;
     throw new FileFailure(`${what(code)}: ${REASONS[code ?? ''] ?? String((err as Error).message)}`);
+  }
+}
+
+/**
+ * Runs a write into the folder of a phone path. A folder on the way that is missing or a file fails with
+ * the code NO_PARENT, as the plugin's check that the target's parent is a folder does.
+ */
+async function intoFolder(work: Promise<void>, to: unknown): Promise<void> {
+  try {
+    await work;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') {
+      throw new FileFailure(`Cannot write ${String(to)}: target folder missing`, NO_PARENT);
+    }
+    throw err;
   }
 }
 
@@ -95,11 +122,7 @@ export class PhoneStorage {
     segmentsOf(to);
     await described(
       this.phone.withFile(from, (source) =>
-        described(this.copyOver(source, to), (code) =>
-          code === 'ENOENT'
-            ? `Cannot copy to ${String(to)}: target folder missing`
-            : `Cannot copy to ${String(to)}`,
-        ),
+        described(this.copyOver(source, to), () => `Cannot copy to ${String(to)}`),
       ),
       () => `Cannot copy ${String(from)}`,
     );
@@ -113,7 +136,10 @@ export class PhoneStorage {
   }
 
   private copyOver(source: FileHandle, to: unknown): Promise<void> {
-    return this.phone.inFolderOf(to, (folder, name) => replaceWithCopy(source, folder, name));
+    return intoFolder(
+      this.phone.inFolderOf(to, (folder, name) => replaceWithCopy(source, folder, name)),
+      to,
+    );
   }
 
   /** The files of a phone folder, without our own temporary files; null when the folder does not exist. */

@@ -15,18 +15,12 @@ import {
 const HANGUL_JAMO = '\u1100\u1161\u11a8';
 const DEVANAGARI_CLUSTER = '\u0915\u094d\u0937\u093f';
 
-/** Clicks, as a finger would, the first element matching `selector` whose text holds `text`. */
+/**
+ * Clicks, as a finger would, the first element matching `selector` whose text holds `text`, once it
+ * stands still: a point measured while a menu still grows lies on another entry when the click arrives.
+ */
 async function tap(page: OldPage, selector: string, text = ''): Promise<void> {
-  await page.waitForFunction(
-    (sel: string, txt: string) =>
-      Array.prototype.some.call(
-        document.querySelectorAll(sel),
-        (e: Element) => (e.textContent || '').indexOf(txt) >= 0,
-      ),
-    WAIT,
-    selector,
-    text,
-  );
+  await settled(page, selector, text);
   const point = await page.evaluate(
     (sel: string, txt: string) => {
       const all: Element[] = Array.prototype.slice.call(document.querySelectorAll(sel));
@@ -51,23 +45,27 @@ async function waitForText(page: OldPage, selector: string, text: string): Promi
   );
 }
 
-/** Waits until the element and everything around it has finished fading and growing in. */
-async function settled(page: OldPage, selector: string): Promise<void> {
+/**
+ * Waits until the first element matching `selector` whose text holds `text` is there and it and
+ * everything around it has finished fading and growing in (a plain shift, as centring does, is still).
+ */
+async function settled(page: OldPage, selector: string, text = ''): Promise<void> {
   await page.waitForFunction(
-    (sel: string) => {
-      for (let el = document.querySelector(sel); el && el !== document.body; el = el.parentElement) {
+    (sel: string, txt: string) => {
+      const all: Element[] = Array.prototype.slice.call(document.querySelectorAll(sel));
+      const target = all.filter((e) => (e.textContent || '').indexOf(txt) >= 0)[0];
+      if (!target) return false;
+      for (let el: Element | null = target; el && el !== document.body; el = el.parentElement) {
         const style = getComputedStyle(el);
-        if (
-          style.opacity !== '1' ||
-          (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')
-        ) {
+        if (style.opacity !== '1' || !/^(none|matrix\(1, 0, 0, 1, [^,]+, [^,]+\))$/.test(style.transform)) {
           return false;
         }
       }
-      return document.querySelector(sel) !== null;
+      return true;
     },
     WAIT,
     selector,
+    text,
   );
 }
 

@@ -12,6 +12,7 @@ import { NuvraDevice, type NuvraDevicePlugin } from './nativeDevice.ts';
 import {
   HttpFailure,
   STORAGE,
+  failureCode,
   type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
@@ -238,7 +239,7 @@ function bodyText(data: unknown): string {
 
 /** The native rejection carries the Java exception's simple name as its code. */
 export function httpFailure(error: unknown): HttpFailure {
-  const code = errorCode(error);
+  const code = failureCode(error);
   const message = error instanceof Error && error.message ? error.message : (code ?? String(error));
   let kind: HttpFailureKind = 'network';
   // A stalled TLS handshake times out on the read time-out but is a failed secure connection, not a late
@@ -247,11 +248,6 @@ export function httpFailure(error: unknown): HttpFailure {
     kind = /connect/i.test(message) ? 'connect-timeout' : 'read-timeout';
   }
   return new HttpFailure(kind, message);
-}
-
-function errorCode(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
-  return typeof error.code === 'string' ? error.code : undefined;
 }
 
 function fileUriPath(uri: string): string {

@@ -51,6 +51,18 @@ export interface HttpResponse {
   body: string;
 }
 
+/**
+ * The code on a rejection of `copyFile` or `extractAsset` whose target folder does not exist, as our Android
+ * plugin gives it (android/app/src/main/java/app/nuvra/theme/FileJobs.java).
+ */
+export const NO_PARENT = 'NO_PARENT';
+
+/** The code a rejected platform call carries (Capacitor's `CapacitorException.code`), if any. */
+export function failureCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
 export type HttpFailureKind = 'connect-timeout' | 'read-timeout' | 'network';
 
 /** A transport failure of `Phone.http`: no usable response arrived. */
@@ -79,14 +91,16 @@ export interface Phone {
   assetUrl(assetPath: string): string;
   /**
    * Reads a packaged asset whole and writes it to `path` (create or truncate), natively:
-   * the bytes never pass through the app. Rejects when the asset is missing or the write fails.
+   * the bytes never pass through the app. Rejects when the asset is missing or the write fails,
+   * with the code `NO_PARENT` when the target folder does not exist.
    */
   extractAsset(options: { assetPath: string; path: string }): Promise<void>;
   /** The app's private documents directory, or null when the platform has none. */
   documentsDirectory(): Promise<{ path: string | null }>;
   /**
    * Copies `from` to `to`, replacing a file that exists there; a reader of `to` sees the
-   * old file or the new one, never a mix. Rejects when the target folder does not exist.
+   * old file or the new one, never a mix. Rejects with the code `NO_PARENT` when the target folder
+   * does not exist.
    */
   copyFile(options: { from: string; to: string }): Promise<void>;
   /** Rejects when the file does not exist. */

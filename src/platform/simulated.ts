@@ -18,6 +18,16 @@ export interface SimulatedPhoneOptions {
   screens?: typeof screens;
 }
 
+/** A refused phone call; `code` as the Android plugin's rejection carries it, where it has one. */
+class PhoneCallFailure extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Sent by the control panel's back control. */
 export const BACK_MESSAGE = 'phone-back';
 
@@ -41,8 +51,13 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
       headers: { 'x-phone-token': options.token, 'content-type': 'application/json' },
       body: body && JSON.stringify(body),
     });
-    const answer = (await res.json()) as T & { error?: string };
-    if (!res.ok) throw new Error(answer.error ?? `phone call ${path} failed with HTTP ${res.status}`);
+    const answer = (await res.json()) as T & { error?: string; code?: string };
+    if (!res.ok) {
+      throw new PhoneCallFailure(
+        answer.error ?? `phone call ${path} failed with HTTP ${res.status}`,
+        answer.code,
+      );
+    }
     return answer;
   };
   // With no line on its way, a call goes out at once rather than a turn of the event loop later.

@@ -28,12 +28,14 @@ async function onPhone(args: string[], adapt: (p: Phone) => Phone = (p) => p) {
   const { setPhone } = await import('../platform/current.ts');
   const { _getDeviceInfo } = await import('../views/deviceInfo.ts');
   const { FileUtil } = await import('./fileUtil.ts');
+  const { Host } = await import('../widget/host.tsx');
   setPhone(adapt(phone.adapter));
   await _getDeviceInfo();
   const running = phone.running;
   return {
     FileUtil,
     util: FileUtil.getInstance(),
+    host: new Host(),
     theme9,
     theme10,
     printed: phone.printed,
@@ -121,7 +123,7 @@ describe('the staged file lives 30 s after the launcher answers', () => {
   it('is deleted 30 s after the answer, not before', async () => {
     const t = await onPhone([]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt();
+    await t.util.applyHwt(t.host);
     await until(() => launched(t) === 1);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(await t.exists(staged)).toBe(true);
@@ -133,7 +135,7 @@ describe('the staged file lives 30 s after the launcher answers', () => {
     const t = await onPhone(['--no-themes-app']);
     await fs.mkdir(await phone!.running.storage.resolve(THEMES), { recursive: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt();
+    await t.util.applyHwt(t.host);
     await until(() => t.printed.includes('launch com.huawei.android.thememanager: not launched'));
     expect(await t.exists(staged)).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -146,7 +148,7 @@ describe('the staged file lives 30 s after the launcher answers', () => {
       launchApp: () => Promise.reject(new Error('launcher gone')),
     }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt();
+    await t.util.applyHwt(t.host);
     await until(() => t.printed.includes('Cannot launch the Themes app: launcher gone'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await t.exists(staged)).toBe(true);
@@ -156,10 +158,10 @@ describe('the staged file lives 30 s after the launcher answers', () => {
     const t = await onPhone(['--preset', 'huawei-9']);
     const file = `${THEMES}/Nuvra9.hwt`;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt();
+    await t.util.applyHwt(t.host);
     await until(() => launched(t) === 1);
     await vi.advanceTimersByTimeAsync(20_000);
-    await t.util.applyHwt();
+    await t.util.applyHwt(t.host);
     await until(() => launched(t) === 2);
     await vi.advanceTimersByTimeAsync(10_000);
     await until(() => t.printed.includes(`Left ${file} in place: a later timer deletes it`));
@@ -177,14 +179,70 @@ describe('the staged file lives 30 s after the launcher answers', () => {
     }));
     const file = `${THEMES}/Nuvra9.hwt`;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt();
+    await t.util.applyHwt(t.host);
     await until(() => launched(t) === 1);
     await vi.advanceTimersByTimeAsync(20_000);
-    await t.util.applyHwt();
+    await t.util.applyHwt(t.host);
     await until(() => t.printed.includes('Cannot launch the Themes app: launcher gone'));
     expect(await t.exists(file)).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
     await until(async () => !(await t.exists(file)));
+  });
+});
+
+describe('a staging that puts no theme file in place', () => {
+  const launched = (t: { printed: string[] }) => t.printed.some((l) => l.startsWith('launch '));
+  const resolve = (phonePath: string) => phone!.running.storage.resolve(phonePath);
+
+  it.each([
+    ['release 8', ['--release', '8'], async () => {}, '暂不支持您的系统版本，主题未导入'],
+    ['release 11', ['--preset', 'other-11'], async () => {}, '暂不支持您的系统版本，主题未导入'],
+    [
+      'no Themes folder',
+      [],
+      async () => fs.rm(await resolve(THEMES), { recursive: true }),
+      '未找到主题文件夹，已为您打开主题App，返回后请再点一次打开主题App',
+    ],
+    [
+      'a folder where the file goes',
+      [],
+      async () => fs.mkdir(await resolve(`${THEMES}/Nuvra10.hwt`)),
+      '主题文件导入失败，请重试',
+    ],
+    [
+      'no packaged theme file',
+      [],
+      async () => fs.rm(path.join(phone!.appDir, 'assets/themes/theme.hwt')),
+      '主题文件导入失败，请重试',
+    ],
+  ])(
+    '(%s) is told in a long toast in the centre, and the Themes app opens all the same',
+    async (_, args, fault, text) => {
+      const t = await onPhone(args);
+      await fault();
+      const toast = vi.spyOn(t.host, 'toast');
+      await t.util.applyHwt(t.host);
+      await until(() => launched(t));
+      expect(toast.mock.calls).toEqual([[text, 'long', 'center']]);
+    },
+  );
+
+  it('is not told when the file is in place', async () => {
+    const t = await onPhone([]);
+    const toast = vi.spyOn(t.host, 'toast');
+    await t.util.applyHwt(t.host);
+    await until(() => launched(t));
+    expect(toast).not.toHaveBeenCalled();
+    expect(await t.list(THEMES)).toEqual(['Nuvra10.hwt']);
+  });
+
+  it('without the Themes folder: the opened Themes app makes it, so the next confirmation stages', async () => {
+    const t = await onPhone([]);
+    await fs.rm(await phone!.running.storage.resolve(THEMES), { recursive: true });
+    await t.util.applyHwt(t.host);
+    await until(() => launched(t));
+    await t.util.applyHwt(t.host);
+    await until(async () => (await t.list(THEMES)).includes('Nuvra10.hwt'));
   });
 });
 

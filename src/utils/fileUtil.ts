@@ -1,5 +1,6 @@
 import { UsrInfo, deviceProfile } from '../data/usrInfo.ts';
 import { phone } from '../platform/current.ts';
+import { NO_PARENT, failureCode } from '../platform/phone.ts';
 import { errorText } from './errorText.ts';
 import { CustomSimpleDialog } from '../widget/customSimpleDialog.tsx';
 import type { DialogHandle, Host } from '../widget/host.tsx';
@@ -22,6 +23,22 @@ const STAGING_TABLE = new Map<string, Staging>([
   ['9', { asset: 'assets/themes/theme9.hwt', staged: `${THEMES_DIR}/Nuvra9.hwt` }],
   ['10', { asset: 'assets/themes/theme.hwt', staged: `${THEMES_DIR}/Nuvra10.hwt` }],
 ]);
+
+type StagingFailure = 'unsupported' | 'noThemesFolder' | 'failed';
+
+interface StagingOutcome {
+  /** The staging row of this phone's release; undefined when it has none. */
+  row?: Staging;
+  failure?: StagingFailure;
+}
+
+/** What the user is told when nothing was staged; the Themes app is opened all the same. */
+const STAGING_FAILURE_TOASTS: Record<StagingFailure, string> = {
+  unsupported: '暂不支持您的系统版本，主题未导入',
+  // The Themes app makes its folder when it first starts, and the confirmation is still open on return.
+  noThemesFolder: '未找到主题文件夹，已为您打开主题App，返回后请再点一次打开主题App',
+  failed: '主题文件导入失败，请重试',
+};
 
 /** "EMUI" on HUAWEI phones, "MagicUI" on every other brand (HONOR, Huawei, …). */
 export function platformWord(brand: string): string {
@@ -67,7 +84,7 @@ export class FileUtil {
     }
   }
 
-  /** Puts the theme file for this phone's release into the Themes folder; failures are only logged. */
+  /** Puts the theme file for this phone's release into the Themes folder; failures are logged, never thrown. */
   async encodeHwt(): Promise<void> {
     await this.stage();
   }
@@ -96,13 +113,16 @@ export class FileUtil {
       applyNotice(info.BRAND, UsrInfo.supportedVersion),
       '打开主题App',
       '不要了',
-      () => this.applyHwt(),
+      () => this.applyHwt(host),
     );
   }
 
-  /** Stages, launches the Themes app and deletes the staged file 30 s after the launcher's answer. */
-  applyHwt(): Promise<void> {
-    void this.stageAndLaunch();
+  /**
+   * Stages, launches the Themes app and deletes the staged file 30 s after the launcher's answer. A staging
+   * that put nothing in place is told over `host` before the launch.
+   */
+  applyHwt(host: Host): Promise<void> {
+    void this.stageAndLaunch(host);
     return Promise.resolve();
   }
 
@@ -118,36 +138,47 @@ export class FileUtil {
     );
   }
 
-  /** On failure nothing is shown and the confirmation stays open, so the user may try again. */
+  /** On failure the confirmation stays open, so the user may try again. */
   private async copyQr(host: Host, confirmation: DialogHandle): Promise<void> {
-    const file = await this.getFileFromAssets(QR_ASSET);
-    if (!file) return;
-    try {
-      await phone().copyFile({ from: file, to: SAVED_QR });
-    } catch (err) {
-      phone().log(`Cannot save ${SAVED_QR}: ${errorText(err)}`);
+    if (!(await this.saveQrFile())) {
+      host.toast('收款码保存失败', 'long', 'center');
       return;
     }
     if (confirmation.isOpen()) confirmation.close();
     host.toast('嗷我的上帝呀,保存成功了', 'short', 'bottom');
   }
 
-  /** Resolves, after the attempt, with the staging row of this phone's release, or undefined when it has none. */
-  private async stage(): Promise<Staging | undefined> {
-    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
-    if (!row) return undefined;
-    const file = await this.getFileFromAssets(row.asset);
-    if (!file) return row;
+  /** Whether the QR image is now in the camera folder; a failure is logged. */
+  private async saveQrFile(): Promise<boolean> {
+    const file = await this.getFileFromAssets(QR_ASSET);
+    if (!file) return false;
     try {
-      await phone().copyFile({ from: file, to: row.staged });
+      await phone().copyFile({ from: file, to: SAVED_QR });
+      return true;
     } catch (err) {
-      phone().log(`Cannot stage ${row.staged}: ${errorText(err)}`);
+      phone().log(`Cannot save ${SAVED_QR}: ${errorText(err)}`);
+      return false;
     }
-    return row;
   }
 
-  private async stageAndLaunch(): Promise<void> {
-    const row = await this.stage();
+  /** Resolves after the attempt, with this phone's staging row and what kept the file from its place. */
+  private async stage(): Promise<StagingOutcome> {
+    const row = STAGING_TABLE.get(UsrInfo.supportedVersion ?? '');
+    if (!row) return { failure: 'unsupported' };
+    const file = await this.getFileFromAssets(row.asset);
+    if (!file) return { row, failure: 'failed' };
+    try {
+      await phone().copyFile({ from: file, to: row.staged });
+      return { row };
+    } catch (err) {
+      phone().log(`Cannot stage ${row.staged}: ${errorText(err)}`);
+      return { row, failure: failureCode(err) === NO_PARENT ? 'noThemesFolder' : 'failed' };
+    }
+  }
+
+  private async stageAndLaunch(host: Host): Promise<void> {
+    const { row, failure } = await this.stage();
+    if (failure) host.toast(STAGING_FAILURE_TOASTS[failure], 'long', 'center');
     try {
       await phone().launchApp({ packageName: THEMES_PACKAGE });
     } catch (err) {

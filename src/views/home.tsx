@@ -14,6 +14,10 @@ import { useWindowHeight } from './windowSize.ts';
 const HomeMenu = lazy(() => import('./homeMenu.tsx'));
 
 const TOOLBAR_HEIGHT = 56;
+/** The apply button floats this high above the bottom edge; the carousel ends a gap above it. */
+const APPLY_BOTTOM = 16;
+const APPLY_HEIGHT = 48;
+const APPLY_AREA = APPLY_BOTTOM + APPLY_HEIGHT + 8;
 
 async function onSelected(value: MenuValue, host: Host): Promise<void> {
   const { UsrPhone } = await import('../widget/usrPhone.tsx');
@@ -36,7 +40,8 @@ export function MyHomePage({ title, host }: { title: string; host: Host }) {
   );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuOpened, setMenuOpened] = useState(false);
-  const bodyHeight = useWindowHeight() - TOOLBAR_HEIGHT;
+  // The carousel lies above the apply button, so the button covers no preview.
+  const bodyHeight = useWindowHeight() - TOOLBAR_HEIGHT - APPLY_AREA;
 
   // The system back action closes the open menu, else the top dialog, else the app.
   useEffect(
@@ -84,7 +89,8 @@ export function MyHomePage({ title, host }: { title: string; host: Host }) {
         onClick={() => void applyTheme(host)}
         sx={{
           position: 'fixed',
-          bottom: 16,
+          bottom: APPLY_BOTTOM,
+          height: APPLY_HEIGHT,
           left: '50%',
           transform: 'translateX(-50%)',
           bgcolor: 'rgba(255,255,255,0.941)',
@@ -97,7 +103,7 @@ export function MyHomePage({ title, host }: { title: string; host: Host }) {
         <SaveIcon sx={{ mr: 1 }} />
         应用主题
       </Fab>
-      <HostView host={host} />
+      <HostView host={host} bottomInset={APPLY_AREA} />
     </Box>
   );
 }

@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { Menu, MenuItem } from '@mui/material';
 import LinkIcon from '@mui/icons-material/Link';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import PaletteIcon from '@mui/icons-material/Palette';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import { isOpeningTap } from '../widget/openingGuard.ts';
 
 const ENTRIES = [
   { label: '手机信息', Icon: PhoneAndroidIcon, value: 'Info' },
@@ -13,7 +15,7 @@ const ENTRIES = [
 
 export type MenuValue = (typeof ENTRIES)[number]['value'];
 
-/** The home menu: choosing an entry closes it and passes on the entry's value. */
+/** The home menu: choosing an entry closes it and passes on the entry's value; a double tap leaves it open. */
 export default function HomeMenu({
   anchor,
   onClose,
@@ -23,12 +25,21 @@ export default function HomeMenu({
   onClose: () => void;
   onChoose: (value: MenuValue) => void;
 }) {
+  // Set as the menu starts to open, which on the first use comes after its code has loaded.
+  const openedAt = useRef(0);
   return (
     <Menu
       anchorEl={anchor}
       open={anchor !== null}
-      onClose={onClose}
+      onClose={(_event, reason) => {
+        if (!isOpeningTap(reason, openedAt.current)) onClose();
+      }}
       slotProps={{
+        transition: {
+          onEnter: () => {
+            openedAt.current = performance.now();
+          },
+        },
         paper: { sx: { borderRadius: '15px' } },
         // The library drops the entries' minimum height on wide screens; ours are 48 at every width.
         list: { sx: { '& .MuiMenuItem-root': { minHeight: 48 } } },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { SplashImage } from './deviceInfo.ts';
-import { NEIGHBOUR_SCALE, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
+import { NEIGHBOUR_SCALE, PREVIEW_ASPECT, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
 
 type Carousel = ComponentType<{ height: number }>;
 
@@ -51,5 +51,10 @@ export function PreviewCarousel({ height, profileRead }: { height: number; profi
       if (!SplashImage.splashImage[0]) load();
     });
   }, [profileRead, load]);
-  return Swiper ? <Swiper height={height} /> : <FirstFrame height={height} onFirstImage={load} />;
+  // No wider than a page of the full height needs, so the neighbours show beside it on a wide screen too.
+  return (
+    <div style={{ width: (height * PREVIEW_ASPECT) / VIEWPORT_FRACTION, maxWidth: '100%', margin: '0 auto' }}>
+      {Swiper ? <Swiper height={height} /> : <FirstFrame height={height} onFirstImage={load} />}
+    </div>
+  );
 }

@@ -1,23 +1,10 @@
 import { Fragment, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { DialogHandle, Host } from './host.tsx';
+import { closeUnlessOpening } from './openingGuard.ts';
 
 const CONFIRM_RED = '#F44336';
 const paper = { slotProps: { paper: { sx: { bgcolor: '#fff', borderRadius: '15px' } } } };
-const OPENING_MS = 300;
-
-type CloseReason = 'backdropClick' | 'escapeKeyDown';
-
-/**
- * Closes the dialog on a tap outside it, except during its opening: the second tap of a
- * double tap lands on the dimmed area of the dialog that the first one opened.
- */
-function closeUnlessOpening(openedAt: number, close: () => void) {
-  return (_event: unknown, reason: CloseReason) => {
-    if (reason === 'backdropClick' && performance.now() - openedAt < OPENING_MS) return;
-    close();
-  };
-}
 
 /** The app's two dialog builders; every dialog but the backend error dialog comes from here. */
 export class CustomSimpleDialog {

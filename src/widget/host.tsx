@@ -96,8 +96,14 @@ export class Host {
   }
 }
 
-function ToastView({ toast }: { toast: Toast }) {
-  const place = toast.position === 'bottom' ? { bottom: 50 } : { top: '50%', transform: 'translateY(-50%)' };
+/** A bottom toast's distance from the bottom edge, where nothing of the screen floats above it. */
+const TOAST_BOTTOM = 50;
+
+function ToastView({ toast, bottomInset }: { toast: Toast; bottomInset: number }) {
+  const place =
+    toast.position === 'bottom'
+      ? { bottom: Math.max(TOAST_BOTTOM, bottomInset) }
+      : { top: '50%', transform: 'translateY(-50%)' };
   // A portal of its own: an open dialog hides the rest of the page from assistive technology.
   return (
     <Portal>
@@ -132,14 +138,17 @@ function ToastView({ toast }: { toast: Toast }) {
   );
 }
 
-/** Draws the host's dialogs and toast over the screen. */
-export function HostView({ host }: { host: Host }) {
+/**
+ * Draws the host's dialogs and toast over the screen. `bottomInset` is the height at the bottom
+ * edge that the screen's own floating controls take: a bottom toast stays above it.
+ */
+export function HostView({ host, bottomInset = 0 }: { host: Host; bottomInset?: number }) {
   useSyncExternalStore(host.subscribe, host.snapshot);
   const toast = host.toastShowing;
   return (
     <>
       {host.renderStack()}
-      {toast && <ToastView key={toast.id} toast={toast} />}
+      {toast && <ToastView key={toast.id} toast={toast} bottomInset={bottomInset} />}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 
 const LONG_PRESS_MS = 500;
 
@@ -7,10 +7,13 @@ export function LongPressImage({
   src,
   alt,
   onLongPress,
+  style,
 }: {
   src: string;
   alt: string;
   onLongPress: () => void;
+  /** Overrides the full-width block it is drawn as. */
+  style?: CSSProperties;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const cancel = () => clearTimeout(timer.current);
@@ -25,6 +28,7 @@ export function LongPressImage({
         userSelect: 'none',
         WebkitTouchCallout: 'none',
         touchAction: 'pan-y',
+        ...style,
       }}
       onPointerDown={() => {
         cancel();

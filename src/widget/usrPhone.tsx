@@ -11,6 +11,7 @@ import { CustomSimpleDialog } from './customSimpleDialog.tsx';
 import { showErrorDialog } from './errorDialog.tsx';
 import type { DialogHandle, Host } from './host.tsx';
 import { LimitedField } from './limitedField.tsx';
+import { BreakableText } from './lineBreaks.tsx';
 import { LongPressImage } from './longPressImage.tsx';
 import { TextHolder } from './textHolder.ts';
 
@@ -23,7 +24,16 @@ const INFO_ROWS: [label: string, member: 'BRAND' | 'MODEL' | 'DISPLAY' | 'HARDWA
 
 const FIELD_LIMIT = 24;
 
-/** The label at the left, the value as reported at the right end; a long value wraps beside its label. */
+/**
+ * The QR code whole on a short screen: the window less the dialog's margins (2 × 32), its title (64),
+ * the content's bottom padding (20) and 8 to spare; the text above it scrolls away inside the dialog.
+ */
+const QR_STYLE = { width: 'auto', maxWidth: '100%', maxHeight: 'calc(100vh - 156px)', margin: '0 auto' };
+
+/**
+ * The label at the left, the value as reported at the right end; a long value wraps beside its label,
+ * at spaces and punctuation, and inside a word only where one does not fit on a line.
+ */
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <ListItem sx={{ alignItems: 'flex-start' }}>
@@ -38,7 +48,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
           overflowWrap: 'break-word',
         }}
       >
-        {value}
+        <BreakableText text={value} />
       </Typography>
     </ListItem>
   );
@@ -137,6 +147,7 @@ export class UsrPhone {
         src={phone().assetUrl('assets/splash/qr.jpg')}
         alt="收款码"
         onLongPress={() => FileUtil.getInstance().saveQr(host)}
+        style={QR_STYLE}
       />,
     ]);
   }
