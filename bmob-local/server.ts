@@ -94,6 +94,7 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
   const store = new RecordStore(options.dbFile);
   const authoriser = new Authoriser(options, store, options.now);
   const records = new Records(store);
+  records.indexFields();
   let url = '';
   let allowedHosts = new Set<string>();
 

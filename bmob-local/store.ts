@@ -177,6 +177,15 @@ export class RecordStore {
     return types;
   }
 
+  /** Every class's fields with their types, the names in order. */
+  allFields(): [string, FieldType][] {
+    const rows = this.statement('SELECT DISTINCT name, type FROM fields ORDER BY name').all() as {
+      name: string;
+      type: string;
+    }[];
+    return rows.flatMap(({ name, type }) => (isFieldType(type) ? [[name, type] as [string, FieldType]] : []));
+  }
+
   /** Records the type of fields seen for the first time. */
   addFields(className: string, types: ReadonlyMap<string, FieldType>): void {
     const statement = this.statement('INSERT OR IGNORE INTO fields (class, name, type) VALUES (?, ?, ?)');
@@ -231,6 +240,11 @@ export class RecordStore {
       ...where.params,
     ) as { n: number };
     return row.n;
+  }
+
+  /** How many records the file holds, all classes together. */
+  totalCount(): number {
+    return (this.statement('SELECT coalesce(sum(n), 0) AS n FROM class_counts').get() as { n: number }).n;
   }
 
   /** How many records a class holds. */
