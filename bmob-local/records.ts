@@ -1,5 +1,5 @@
 import { CLASS_NAME } from './access.ts';
-import { MAX_JSON_DEPTH, nestedDeeperThan, type Fields } from './body.ts';
+import { FIELD_NAME, MAX_JSON_DEPTH, nestedDeeperThan, type Fields } from './body.ts';
 import { applyChanges, bare, member } from './changes.ts';
 import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
 import { orderSql, parseFindQuery, project } from './query.ts';
@@ -68,6 +68,8 @@ export class Records {
 
   private index(fields: Iterable<[string, FieldType]>): void {
     for (const [name, type] of fields) {
+      // The name goes into the index's SQL: only a name that passed the field-name rule, even from an old file.
+      if (!FIELD_NAME.test(name)) continue;
       // Named after the value indexed: a Date field's index covers its `iso`.
       const indexName = `field:${name}${type === 'Date' ? '.iso' : ''}`;
       if (INDEXED_TYPES.has(type))
