@@ -552,12 +552,11 @@ describe('queries and names meant to break the service', () => {
   it.each([
     ['$in with 501 values', where({ n: { $in: values(501) } })],
     ['$nin with 501 values', where({ n: { $nin: values(501) } })],
-    ['$or with 51 branches', where({ $or: values(51).map((n) => ({ n })) })],
-    ['$and with 51 branches', where({ $and: values(51).map((n) => ({ n })) })],
-    [
-      'nested lists of 1,100 values in all',
-      where({ $or: values(5).map(() => ({ n: { $in: values(220) } })) }),
-    ],
+    ['$or with 21 branches', where({ $or: values(21).map((n) => ({ n })) })],
+    ['$and with 21 branches', where({ $and: values(21).map((n) => ({ n })) })],
+    ['21 conditions nested', where({ $or: values(3).map(() => ({ $and: values(7).map((n) => ({ n })) })) })],
+    ['11 matches inside arrays', where({ tags: { $all: values(11) } })],
+    ['lists of 600 values in all', where({ $or: values(3).map(() => ({ n: { $in: values(200) } })) })],
     ['order by 11 keys', `/1/classes/Hostile?order=${names(11)}`],
     ['keys naming 101 fields', `/1/classes/Hostile?keys=${names(101)}`],
   ])('refuses %s with 400 and code 102', async (_, path) => {

@@ -91,6 +91,7 @@ const CREATE_TIME_INDEXES = `
   CREATE INDEX IF NOT EXISTS records_by_updated ON records (class, updated_us);`;
 
 const MAX_PREPARED = 500;
+const OPTIMIZE_EVERY_WRITES = 1000;
 
 /** What to do with a records file this code cannot read, said to whoever opened it. */
 export class StoreVersionError extends Error {}
@@ -135,6 +136,15 @@ export class RecordStore {
     // A second instance on the same file waits for a write lock instead of failing at once.
     this.db.pragma('busy_timeout = 5000');
     this.upgrade(file);
+    // Table statistics let SQLite pick a field's index over the class's (an `$or` of indexed fields, say);
+    // SQLite gathers them again when a table has grown tenfold since.
+    this.db.pragma('optimize = 0x10002');
+  }
+
+  private writes = 0;
+
+  private wrote(): void {
+    if (++this.writes % OPTIMIZE_EVERY_WRITES === 0) this.db.pragma('optimize = 0x10002');
   }
 
   private upgrade(file: string): void {
@@ -201,7 +211,7 @@ export class RecordStore {
       "SELECT count(*) AS n, sum(name = ?) AS here FROM sqlite_master WHERE type = 'index' AND name LIKE 'field:%'",
     ).get(indexName) as { n: number; here: number | null };
     if (known.here || known.n >= max) return;
-    this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName}" ON records (class, ${valueSql})`);
+    this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName}" ON records (${valueSql}, class)`);
   }
 
   insert(className: string, fields: Record<string, unknown>, micros: number): CreatedRecord {
@@ -213,6 +223,7 @@ export class RecordStore {
       const objectId = newObjectId();
       try {
         statement.run(objectId, className, micros, micros, data);
+        this.wrote();
         return { objectId, createdAt: serviceTimeOfMicros(micros) };
       } catch (error) {
         const clash = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
