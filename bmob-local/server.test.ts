@@ -140,6 +140,30 @@ describe('the local Bmob service', () => {
     }
   });
 
+  it('expands an included Pointer only into a class the caller may read', async () => {
+    const icon = await call(service.url, 'POST', '/1/classes/UserIcon', {
+      headers: KEYS,
+      body: '{"pack":"p.secret"}',
+    });
+    const { objectId } = icon.json as { objectId: string };
+    const pointer = { __type: 'Pointer', className: 'UserIcon', objectId };
+    await call(service.url, 'POST', '/1/classes/Note', {
+      headers: KEYS,
+      body: JSON.stringify({ icon: pointer }),
+    });
+    const included = async (headers: Record<string, string>) => {
+      const { json } = await call(service.url, 'GET', '/1/classes/Note?include=icon', { headers });
+      return (json as { results: { icon: unknown }[] }).results[0].icon;
+    };
+    expect(await included(KEYS)).toEqual(pointer);
+    expect(await included(OWNER)).toMatchObject({
+      __type: 'Object',
+      className: 'UserIcon',
+      pack: 'p.secret',
+      objectId,
+    });
+  });
+
   it('takes an access rule per class', async () => {
     const open = await startBmobLocal({
       port: 0,

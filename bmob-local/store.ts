@@ -6,6 +6,8 @@ import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { serviceTimeOfMicros } from './time.ts';
 
+export { serviceTime } from './time.ts';
+
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const ID_LENGTH = 10;
 const ID_ATTEMPTS = 5;
