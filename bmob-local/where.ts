@@ -9,8 +9,7 @@ export const invalidValue = (key: string) => bmobError(400, 102, `Invalid value 
 
 export const queryableField = (name: string) => FIELD_NAME.test(name) || MANAGED_FIELDS.has(name);
 
-/** Values one `$in` or `$nin` may list, and all the lists of a `where` together. */
-export const MAX_LIST_VALUES = 500;
+/** Values the `$in` and `$nin` lists of a `where` may hold together. */
 export const MAX_WHERE_VALUES = 500;
 /** Branches one `$or` or `$and` may hold. */
 export const MAX_BRANCHES = 20;
@@ -159,7 +158,7 @@ class Compiler {
 
   private list(name: string, op: string, values: unknown): SqlPart | Reply {
     if (!Array.isArray(values)) return invalidValue(name);
-    if (values.length > MAX_LIST_VALUES) return tooMany(op, 'values', MAX_LIST_VALUES);
+    if (values.length > MAX_WHERE_VALUES) return tooMany(op, 'values', MAX_WHERE_VALUES);
     this.values += values.length;
     const type = this.typeOf(name);
     if (op === '$all') {
