@@ -99,6 +99,15 @@ async function main(): Promise<void> {
       console.log(`${label}: ${ratio.toFixed(1)}× a get by id, ${goal(ratio, RATIO_GOAL, `${RATIO_GOAL}×`)}`);
     }
 
+    // The costliest find the query bounds allow reads every row of the class; shown for what it costs.
+    const costliest = `/1/classes/UserIcon?${where({
+      $or: Array.from({ length: 20 }, (_, i) => ({ [`missing${i}`]: { $exists: true } })),
+    })}`;
+    const took = await timed(costliest);
+    console.log(
+      `a where of 20 conditions that no index serves: ${(took / byId).toFixed(0)}× a get by id (${took.toFixed(0)} ms)`,
+    );
+
     const create = (n: number) =>
       call(
         'POST',

@@ -1,5 +1,6 @@
 import { Reply, bmobError } from './reply.ts';
 import { isPlainObject, sameJson, type Fields } from './body.ts';
+import { typeName, wrongType } from './fieldTypes.ts';
 
 const isOperation = (value: unknown): value is { __op: unknown } & Fields =>
   isPlainObject(value) && Object.hasOwn(value, '__op');
@@ -14,13 +15,8 @@ export const bare = (object: Fields): Fields => Object.assign(Object.create(null
 function increment(current: unknown, amount: unknown, name: string): number | Reply {
   if (typeof amount !== 'number')
     return bmobError(400, 107, `invalid op value: ${name}.amount must be a number`);
-  if (current !== undefined && typeof current !== 'number') {
-    return bmobError(
-      400,
-      111,
-      `invalid type for key '${name}', expected 'Number', but got '${typeof current}'.`,
-    );
-  }
+  if (current !== undefined && typeof current !== 'number')
+    return wrongType(name, 'Number', typeName(current));
   return (current ?? 0) + amount;
 }
 
@@ -65,11 +61,7 @@ function changeMember(next: Fields, path: string[], value: unknown, name: string
     const isObject = isPlainObject(inner) && !Object.hasOwn(inner, '__type');
     if (inner !== undefined && !isObject) {
       const at = path.slice(0, depth + 1).join('.');
-      return bmobError(
-        400,
-        111,
-        `invalid type for key '${at}', expected 'Object', but got '${typeof inner}'.`,
-      );
+      return wrongType(at, 'Object', typeName(inner));
     }
     const copy = bare(isObject ? inner : {});
     target[key] = copy;

@@ -42,6 +42,13 @@ export const wrongType = (name: string, expected: string, got: string) =>
 const inRange = (value: unknown, limit: number): value is number =>
   typeof value === 'number' && value >= -limit && value <= limit;
 
+/** The type name of a stored value, as a 111 refusal names it. */
+export function typeName(value: unknown): string {
+  if (value === null) return 'Null';
+  const typed = typedValue('', value);
+  return typed instanceof Reply ? 'Object' : (typed.type ?? 'Null');
+}
+
 /** A Date value as stored: its time in the service's "YYYY-MM-DD HH:mm:ss", which orders as text. */
 export function storedDate(value: { iso?: unknown }): string | undefined {
   const micros = typeof value.iso === 'string' ? parseDateText(value.iso) : undefined;

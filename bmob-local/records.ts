@@ -1,5 +1,5 @@
 import { CLASS_NAME } from './access.ts';
-import { MAX_JSON_DEPTH, nestedDeeperThan, type Fields } from './body.ts';
+import { FIELD_NAME, MAX_JSON_DEPTH, nestedDeeperThan, type Fields } from './body.ts';
 import { applyChanges, bare, member } from './changes.ts';
 import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
 import { orderSql, parseFindQuery, project } from './query.ts';
@@ -8,8 +8,13 @@ import type { ListedRecord, RecordStore } from './store.ts';
 import { MicrosClock } from './time.ts';
 import { compileWhere, fieldValueSql } from './where.ts';
 
-/** Field names that get an index of their own when first seen; later ones are filtered without one. */
-export const MAX_FIELD_INDEXES = 64;
+/** Field names that get an index of their own; fields past these are filtered without one. */
+export const MAX_FIELD_INDEXES = 32;
+/**
+ * A new field is indexed at once only while the file is this small, so building its index never holds a
+ * request long; in a larger file it is indexed when the service next starts.
+ */
+export const QUICK_INDEX_RECORDS = 10_000;
 
 const INDEXED_TYPES: ReadonlySet<FieldType> = new Set(['String', 'Number', 'Boolean', 'Date']);
 
@@ -57,11 +62,24 @@ export class Records {
       else if (fixed !== typed.type) return wrongType(name, fixed, typed.type);
     }
     this.store.addFields(className, fresh);
-    for (const [name, type] of fresh) {
-      if (INDEXED_TYPES.has(type))
-        this.store.ensureFieldIndex(`field:${name}`, fieldValueSql(name, type), MAX_FIELD_INDEXES);
-    }
+    if (fresh.size > 0 && this.store.totalCount() < QUICK_INDEX_RECORDS) this.index(fresh);
     return next;
+  }
+
+  private index(fields: Iterable<[string, FieldType]>): void {
+    for (const [name, type] of fields) {
+      // The name goes into the index's SQL: only a name that passed the field-name rule, even from an old file.
+      if (!FIELD_NAME.test(name)) continue;
+      // Named after the value indexed: a Date field's index covers its `iso`.
+      const indexName = `field:${name}${type === 'Date' ? '.iso' : ''}`;
+      if (INDEXED_TYPES.has(type))
+        this.store.ensureFieldIndex(indexName, fieldValueSql(name, type), MAX_FIELD_INDEXES);
+    }
+  }
+
+  /** Indexes every field that has none yet, up to the cap: run when the service starts. */
+  indexFields(): void {
+    this.store.transaction(() => this.index(this.store.allFields()));
   }
 
   find(className: string, params: URLSearchParams, canRead: ReadCheck): Reply {

@@ -140,6 +140,30 @@ describe('the local Bmob service', () => {
     }
   });
 
+  it('expands an included Pointer only into a class the caller may read', async () => {
+    const icon = await call(service.url, 'POST', '/1/classes/UserIcon', {
+      headers: KEYS,
+      body: '{"pack":"p.secret"}',
+    });
+    const { objectId } = icon.json as { objectId: string };
+    const pointer = { __type: 'Pointer', className: 'UserIcon', objectId };
+    await call(service.url, 'POST', '/1/classes/Note', {
+      headers: KEYS,
+      body: JSON.stringify({ icon: pointer }),
+    });
+    const included = async (headers: Record<string, string>) => {
+      const { json } = await call(service.url, 'GET', '/1/classes/Note?include=icon', { headers });
+      return (json as { results: { icon: unknown }[] }).results[0].icon;
+    };
+    expect(await included(KEYS)).toEqual(pointer);
+    expect(await included(OWNER)).toMatchObject({
+      __type: 'Object',
+      className: 'UserIcon',
+      pack: 'p.secret',
+      objectId,
+    });
+  });
+
   it('takes an access rule per class', async () => {
     const open = await startBmobLocal({
       port: 0,
@@ -552,12 +576,11 @@ describe('queries and names meant to break the service', () => {
   it.each([
     ['$in with 501 values', where({ n: { $in: values(501) } })],
     ['$nin with 501 values', where({ n: { $nin: values(501) } })],
-    ['$or with 51 branches', where({ $or: values(51).map((n) => ({ n })) })],
-    ['$and with 51 branches', where({ $and: values(51).map((n) => ({ n })) })],
-    [
-      'nested lists of 1,100 values in all',
-      where({ $or: values(5).map(() => ({ n: { $in: values(220) } })) }),
-    ],
+    ['$or with 21 branches', where({ $or: values(21).map((n) => ({ n })) })],
+    ['$and with 21 branches', where({ $and: values(21).map((n) => ({ n })) })],
+    ['21 conditions nested', where({ $or: values(3).map(() => ({ $and: values(7).map((n) => ({ n })) })) })],
+    ['11 matches inside arrays', where({ tags: { $all: values(11) } })],
+    ['lists of 600 values in all', where({ $or: values(3).map(() => ({ n: { $in: values(200) } })) })],
     ['order by 11 keys', `/1/classes/Hostile?order=${names(11)}`],
     ['keys naming 101 fields', `/1/classes/Hostile?keys=${names(101)}`],
   ])('refuses %s with 400 and code 102', async (_, path) => {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { CLASS_NAME, DEFAULT_ACCESS, accessRefusal, type AccessRules, type Operation } from './access.ts';
 import { Authoriser, type Caller, type Credentials } from './auth.ts';
-import { batchRequests, batchResult } from './batch.ts';
+import { runBatch } from './batch.ts';
 import {
   BODY_TOO_LARGE,
   checkedFields,
@@ -12,7 +12,8 @@ import {
   type Fields,
 } from './body.ts';
 import { Records } from './records.ts';
-import { Reply, UNAUTHORIZED, bmobError } from './reply.ts';
+import { Reply, UNAUTHORIZED } from './reply.ts';
+import { invalidClass, route, type RecordRoute } from './routes.ts';
 import { RecordStore } from './store.ts';
 
 export { MAX_BODY_BYTES, MAX_JSON_DEPTH } from './body.ts';
@@ -54,32 +55,12 @@ const ALLOWED_HEADERS = [
   'X-Bmob-Session-Token',
 ].join(', ');
 
-interface Route {
-  /** Undefined for a batch. */
-  className?: string;
-  objectId?: string;
-  methods: string[];
-}
-
-/** The route of a path as sent (not decoded, so what is signed is what is routed). */
-function route(path: string): Route | undefined {
-  if (path === '/1/batch') return { methods: ['POST'] };
-  const collection = /^\/1\/classes\/([^/]+)\/?$/.exec(path);
-  if (collection) return { className: collection[1], methods: ['GET', 'POST'] };
-  const record = /^\/1\/classes\/([^/]+)\/([^/]+)$/.exec(path);
-  if (record) return { className: record[1], objectId: record[2], methods: ['GET', 'PUT', 'DELETE'] };
-  return undefined;
-}
-
 const OPERATION_OF: Record<string, Operation> = {
   GET: 'read',
   POST: 'create',
   PUT: 'update',
   DELETE: 'delete',
 };
-
-const invalidClass = (className: string) =>
-  bmobError(400, 103, `classname '${className}' must start with a letter.`);
 
 /** A local service that speaks the Bmob REST wire for records, on 127.0.0.1 only. */
 export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLocal> {
@@ -94,12 +75,13 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
   const store = new RecordStore(options.dbFile);
   const authoriser = new Authoriser(options, store, options.now);
   const records = new Records(store);
+  records.indexFields();
   let url = '';
   let allowedHosts = new Set<string>();
 
   const operate = (
     method: string,
-    found: Route & { className: string },
+    found: RecordRoute,
     body: Fields,
     query: URLSearchParams,
     caller: Caller,
@@ -116,34 +98,6 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
     if (method === 'GET') return records.get(className, objectId, query, canRead);
     if (method === 'PUT') return records.update(className, objectId, body);
     return records.delete(className, objectId);
-  };
-
-  /** Bmob's batch: each request answered in order, as if sent alone with the batch's keys. */
-  const batch = (body: Fields, caller: Caller): Reply => {
-    const requests = batchRequests(body);
-    if (requests instanceof Reply) return requests;
-    const routed = requests.map((request) => ({ request, found: route(request.path) }));
-    for (const { request, found } of routed) {
-      const className = found?.className;
-      if (className === undefined || request.method === 'GET' || !found!.methods.includes(request.method))
-        return bmobError(
-          400,
-          113,
-          `${request.method} ${request.path.slice(0, 200)} cannot be sent in a batch`,
-        );
-    }
-    const results = store.transaction(() =>
-      routed.map(({ request, found }) => {
-        const className = found!.className!;
-        if (!CLASS_NAME.test(className)) return batchResult(invalidClass(className));
-        const fields = request.method === 'DELETE' ? {} : checkedFields(request.body);
-        if (fields instanceof Reply) return batchResult(fields);
-        return batchResult(
-          operate(request.method, { ...found!, className }, fields, new URLSearchParams(), caller),
-        );
-      }),
-    );
-    return new Reply(200, results);
   };
 
   const handle = async (request: IncomingMessage): Promise<Reply> => {
@@ -183,7 +137,11 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
     }
     const fields = hasBody ? parseBody(body) : {};
     if (fields instanceof Reply) return fields;
-    if (found.className === undefined) return batch(fields, caller);
+    if (found.className === undefined) {
+      const run = (method: string, to: RecordRoute, changes: Fields) =>
+        operate(method, to, changes, new URLSearchParams(), caller);
+      return runBatch(fields, run, (work) => store.transaction(work));
+    }
     const checked = hasBody ? checkedFields(fields) : fields;
     if (checked instanceof Reply) return checked;
     const query = new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1));

@@ -6,6 +6,8 @@ import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { serviceTimeOfMicros } from './time.ts';
 
+export { serviceTime } from './time.ts';
+
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const ID_LENGTH = 10;
 const ID_ATTEMPTS = 5;
@@ -90,6 +92,9 @@ const CREATE_TIME_INDEXES = `
   CREATE INDEX IF NOT EXISTS records_by_created ON records (class, created_us);
   CREATE INDEX IF NOT EXISTS records_by_updated ON records (class, updated_us);`;
 
+const MAX_PREPARED = 500;
+const OPTIMIZE_EVERY_WRITES = 1000;
+
 /** What to do with a records file this code cannot read, said to whoever opened it. */
 export class StoreVersionError extends Error {}
 
@@ -100,6 +105,18 @@ export class StoreVersionError extends Error {}
  */
 export class RecordStore {
   private readonly db: Database.Database;
+  // Prepared once per SQL text; the texts come from validated names, so there are few of them.
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      if (this.statements.size >= MAX_PREPARED) this.statements.clear();
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
 
   constructor(file: string, options: { readonly?: boolean } = {}) {
     if (options.readonly) {
@@ -121,6 +138,15 @@ export class RecordStore {
     // A second instance on the same file waits for a write lock instead of failing at once.
     this.db.pragma('busy_timeout = 5000');
     this.upgrade(file);
+    // Table statistics let SQLite pick a field's index over the class's (an `$or` of indexed fields, say);
+    // SQLite gathers them again when a table has grown tenfold since.
+    this.db.pragma('optimize = 0x10002');
+  }
+
+  private writes = 0;
+
+  private wrote(): void {
+    if (++this.writes % OPTIMIZE_EVERY_WRITES === 0) this.db.pragma('optimize = 0x10002');
   }
 
   private upgrade(file: string): void {
@@ -154,7 +180,7 @@ export class RecordStore {
 
   /** The class's field types, as the first value of each field fixed them. */
   schema(className: string): ClassSchema {
-    const rows = this.db.prepare('SELECT name, type FROM fields WHERE class = ?').all(className) as {
+    const rows = this.statement('SELECT name, type FROM fields WHERE class = ?').all(className) as {
       name: string;
       type: string;
     }[];
@@ -163,9 +189,18 @@ export class RecordStore {
     return types;
   }
 
+  /** Every class's fields with their types, the names in order. */
+  allFields(): [string, FieldType][] {
+    const rows = this.statement('SELECT DISTINCT name, type FROM fields ORDER BY name').all() as {
+      name: string;
+      type: string;
+    }[];
+    return rows.flatMap(({ name, type }) => (isFieldType(type) ? [[name, type] as [string, FieldType]] : []));
+  }
+
   /** Records the type of fields seen for the first time. */
   addFields(className: string, types: ReadonlyMap<string, FieldType>): void {
-    const statement = this.db.prepare('INSERT OR IGNORE INTO fields (class, name, type) VALUES (?, ?, ?)');
+    const statement = this.statement('INSERT OR IGNORE INTO fields (class, name, type) VALUES (?, ?, ?)');
     for (const [name, type] of types) statement.run(className, name, type);
   }
 
@@ -174,24 +209,23 @@ export class RecordStore {
    * from a validated field name; past `max` such indexes, further fields are filtered without one.
    */
   ensureFieldIndex(indexName: string, valueSql: string, max: number): void {
-    const known = this.db
-      .prepare(
-        "SELECT count(*) AS n, sum(name = ?) AS here FROM sqlite_master WHERE type = 'index' AND name LIKE 'field:%'",
-      )
-      .get(indexName) as { n: number; here: number | null };
+    const known = this.statement(
+      "SELECT count(*) AS n, sum(name = ?) AS here FROM sqlite_master WHERE type = 'index' AND name LIKE 'field:%'",
+    ).get(indexName) as { n: number; here: number | null };
     if (known.here || known.n >= max) return;
-    this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName}" ON records (class, ${valueSql})`);
+    this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName}" ON records (${valueSql}, class)`);
   }
 
   insert(className: string, fields: Record<string, unknown>, micros: number): CreatedRecord {
     const data = JSON.stringify(fields);
-    const statement = this.db.prepare(
+    const statement = this.statement(
       'INSERT INTO records (object_id, class, created_us, updated_us, data) VALUES (?, ?, ?, ?, ?)',
     );
     for (let attempt = 1; ; attempt++) {
       const objectId = newObjectId();
       try {
         statement.run(objectId, className, micros, micros, data);
+        this.wrote();
         return { objectId, createdAt: serviceTimeOfMicros(micros) };
       } catch (error) {
         const clash = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -207,32 +241,37 @@ export class RecordStore {
 
   /** One page of a class's records that match `where`, ordered by `orderSql` (built from validated names). */
   find(className: string, where: SqlPart, orderSql: string, limit: number, skip: number): ListedRecord[] {
-    const rows = this.db
-      .prepare(
-        `SELECT ${COLUMNS} FROM records WHERE class = ? AND (${where.sql}) ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-      )
-      .all(className, ...where.params, limit, skip) as Row[];
+    const rows = this.statement(
+      `SELECT ${COLUMNS} FROM records WHERE class = ? AND (${where.sql}) ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+    ).all(className, ...where.params, limit, skip) as Row[];
     return rows.map(listed);
   }
 
   count(className: string, where: SqlPart): number {
-    const row = this.db
-      .prepare(`SELECT count(*) AS n FROM records WHERE class = ? AND (${where.sql})`)
-      .get(className, ...where.params) as { n: number };
+    const row = this.statement(`SELECT count(*) AS n FROM records WHERE class = ? AND (${where.sql})`).get(
+      className,
+      ...where.params,
+    ) as { n: number };
     return row.n;
+  }
+
+  /** How many records the file holds, all classes together. */
+  totalCount(): number {
+    return (this.statement('SELECT coalesce(sum(n), 0) AS n FROM class_counts').get() as { n: number }).n;
   }
 
   /** How many records a class holds. */
   classCount(className: string): number {
-    const row = this.db.prepare('SELECT n FROM class_counts WHERE class = ?').get(className) as
+    const row = this.statement('SELECT n FROM class_counts WHERE class = ?').get(className) as
       { n: number } | undefined;
     return row?.n ?? 0;
   }
 
   get(className: string, objectId: string): ListedRecord | undefined {
-    const row = this.db
-      .prepare(`SELECT ${COLUMNS} FROM records WHERE class = ? AND object_id = ?`)
-      .get(className, objectId) as Row | undefined;
+    const row = this.statement(`SELECT ${COLUMNS} FROM records WHERE class = ? AND object_id = ?`).get(
+      className,
+      objectId,
+    ) as Row | undefined;
     return row && listed(row);
   }
 
@@ -243,17 +282,18 @@ export class RecordStore {
     fields: Record<string, unknown>,
     micros: number,
   ): string | undefined {
-    const { changes } = this.db
-      .prepare('UPDATE records SET data = ?, updated_us = ? WHERE class = ? AND object_id = ?')
-      .run(JSON.stringify(fields), micros, className, objectId);
+    const { changes } = this.statement(
+      'UPDATE records SET data = ?, updated_us = ? WHERE class = ? AND object_id = ?',
+    ).run(JSON.stringify(fields), micros, className, objectId);
     return changes === 1 ? serviceTimeOfMicros(micros) : undefined;
   }
 
   /** Whether there was such a record to delete. */
   delete(className: string, objectId: string): boolean {
-    const { changes } = this.db
-      .prepare('DELETE FROM records WHERE class = ? AND object_id = ?')
-      .run(className, objectId);
+    const { changes } = this.statement('DELETE FROM records WHERE class = ? AND object_id = ?').run(
+      className,
+      objectId,
+    );
     return changes === 1;
   }
 
@@ -263,11 +303,10 @@ export class RecordStore {
    */
   claimNonce(nonce: string, expiresMs: number, nowMs: number): boolean {
     return this.transaction(() => {
-      this.db.prepare('DELETE FROM nonces WHERE expires_ms < ?').run(nowMs);
+      this.statement('DELETE FROM nonces WHERE expires_ms < ?').run(nowMs);
       return (
-        this.db
-          .prepare('INSERT OR IGNORE INTO nonces (nonce, expires_ms) VALUES (?, ?)')
-          .run(nonce, expiresMs).changes === 1
+        this.statement('INSERT OR IGNORE INTO nonces (nonce, expires_ms) VALUES (?, ?)').run(nonce, expiresMs)
+          .changes === 1
       );
     });
   }

@@ -9,12 +9,16 @@ export const invalidValue = (key: string) => bmobError(400, 102, `Invalid value 
 
 export const queryableField = (name: string) => FIELD_NAME.test(name) || MANAGED_FIELDS.has(name);
 
-/** Values one `$in`, `$nin` or `$all` may list. */
-export const MAX_LIST_VALUES = 500;
+/** Values the `$in` and `$nin` lists of a `where` may hold together. */
+export const MAX_WHERE_VALUES = 500;
 /** Branches one `$or` or `$and` may hold. */
-export const MAX_BRANCHES = 50;
-/** Field conditions and listed values a whole `where` may hold, however it nests them. */
-export const MAX_WHERE_TERMS = 1000;
+export const MAX_BRANCHES = 20;
+/**
+ * Conditions a whole `where` may hold, however it nests them, and of those the matches inside array fields
+ * (each value of an `$all` one): without an index each costs a pass over the class's rows.
+ */
+export const MAX_CONDITIONS = 20;
+export const MAX_ARRAY_MATCHES = 10;
 
 const tooMany = (key: string, what: string, max: number) =>
   bmobError(400, 102, `Invalid value for key '${key}': at most ${max} ${what}`);
@@ -79,10 +83,11 @@ function elementTest(value: unknown): SqlPart {
 
 function contains(name: string, value: unknown): SqlPart {
   const test = elementTest(value);
-  return {
-    sql: `EXISTS (SELECT 1 FROM json_each(data, ${fieldPath(name)}) WHERE ${test.sql})`,
-    params: test.params,
-  };
+  const inArray = `EXISTS (SELECT 1 FROM json_each(data, ${fieldPath(name)}) WHERE ${test.sql})`;
+  // A record is stored as JSON.stringify wrote it, so a record holding the text holds its JSON form:
+  // looking for that first spares reading the array of the many records without it.
+  if (typeof value !== 'string') return { sql: inArray, params: test.params };
+  return { sql: `instr(data, ?) > 0 AND ${inArray}`, params: [JSON.stringify(value), ...test.params] };
 }
 
 const not = (part: SqlPart): SqlPart => ({ sql: `NOT coalesce(${part.sql}, 0)`, params: part.params });
@@ -96,15 +101,24 @@ const joined = (parts: SqlPart[], operator: 'AND' | 'OR', empty: SqlPart): SqlPa
       };
 
 class Compiler {
-  private terms = 0;
+  private conditions = 0;
+  private arrayMatches = 0;
+  private values = 0;
 
   constructor(private readonly schema: ClassSchema) {}
 
-  private spend(count: number): Reply | undefined {
-    this.terms += count;
-    return this.terms > MAX_WHERE_TERMS
-      ? tooMany('where', 'conditions and values', MAX_WHERE_TERMS)
-      : undefined;
+  /** The refusal of a `where` past the bounds, once it is compiled. */
+  refusal(): Reply | undefined {
+    if (this.conditions > MAX_CONDITIONS) return tooMany('where', 'conditions', MAX_CONDITIONS);
+    if (this.arrayMatches > MAX_ARRAY_MATCHES)
+      return tooMany('where', 'matches inside array fields', MAX_ARRAY_MATCHES);
+    if (this.values > MAX_WHERE_VALUES) return tooMany('where', 'listed values', MAX_WHERE_VALUES);
+    return undefined;
+  }
+
+  private contains(name: string, value: unknown): SqlPart {
+    this.arrayMatches += 1;
+    return contains(name, value);
   }
 
   private typeOf(name: string): FieldType | undefined {
@@ -119,7 +133,7 @@ class Compiler {
     if (type === 'Array') {
       return Array.isArray(value)
         ? { sql: `${column} = ?`, params: [JSON.stringify(value)] }
-        : contains(name, value);
+        : this.contains(name, value);
     }
     if (type === 'Pointer') {
       if (!isPlainObject(value) || typeof value.objectId !== 'string') return NONE;
@@ -144,11 +158,12 @@ class Compiler {
 
   private list(name: string, op: string, values: unknown): SqlPart | Reply {
     if (!Array.isArray(values)) return invalidValue(name);
-    if (values.length > MAX_LIST_VALUES) return tooMany(op, 'values', MAX_LIST_VALUES);
-    const spent = this.spend(values.length);
-    if (spent) return spent;
+    if (values.length > MAX_WHERE_VALUES) return tooMany(op, 'values', MAX_WHERE_VALUES);
+    this.values += values.length;
     const type = this.typeOf(name);
     if (op === '$all') {
+      // Counted whatever the field holds, so a refusal never depends on the data.
+      this.arrayMatches += values.length;
       return type === 'Array' && values.length > 0
         ? joined(
             values.map((v) => contains(name, v)),
@@ -207,13 +222,14 @@ class Compiler {
   }
 
   private field(name: string, condition: unknown): SqlPart | Reply {
-    const spent = this.spend(1);
-    if (spent) return spent;
     const operators = isPlainObject(condition) ? Object.keys(condition) : [];
-    if (operators.length === 0 || !operators.every((key) => key.startsWith('$')))
+    if (operators.length === 0 || !operators.every((key) => key.startsWith('$'))) {
+      this.conditions += 1;
       return this.equals(name, condition);
+    }
     const parts: SqlPart[] = [];
     for (const op of operators) {
+      this.conditions += 1;
       const part = this.operator(name, op, (condition as Fields)[op]);
       if (part instanceof Reply) return part;
       parts.push(part);
@@ -251,5 +267,7 @@ class Compiler {
  * Field names are validated before they reach the SQL text; every value is a bound parameter.
  */
 export function compileWhere(where: Fields, schema: ClassSchema): SqlPart | Reply {
-  return new Compiler(schema).where(where);
+  const compiler = new Compiler(schema);
+  const compiled = compiler.where(where);
+  return compiled instanceof Reply ? compiled : (compiler.refusal() ?? compiled);
 }
