@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RequestTally, boardJson, boardView, type StoredRequest } from './board.ts';
@@ -223,6 +224,17 @@ describe('the request board', () => {
         .split('\n')
         .filter((l) => !l.includes('the covered column stays empty') && !l.startsWith('usage:')),
     ).toEqual([expect.stringMatching(line)]);
+  });
+
+  it('tells how to bring a database of an older layout up to date', async () => {
+    const dbFile = join(dir, 'old.sqlite');
+    const old = new Database(dbFile);
+    old.exec('CREATE TABLE records (seq INTEGER PRIMARY KEY, class TEXT, created_at TEXT, data TEXT)');
+    old.close();
+    const { code, stderr } = await run(['--db', dbFile]);
+    expect(code).toBe(1);
+    expect(stderr).toContain('has layout 0 of the local service, this board reads');
+    expect(stderr).toContain(`npx tsx bmob-local/cli.ts --db ${dbFile}`);
   });
 });
 

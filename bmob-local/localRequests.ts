@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { StoredRequest } from './board.ts';
+import { SCHEMA_VERSION } from './store.ts';
 import { serviceTimeOfMicros } from './time.ts';
 
 export class LocalRequestsError extends Error {}
@@ -28,6 +29,13 @@ export function readLocal(
     throw new LocalRequestsError(`cannot open ${dbFile}: ${(error as Error).message}`);
   }
   try {
+    const version = db.pragma('user_version', { simple: true });
+    if (version !== SCHEMA_VERSION) {
+      throw new LocalRequestsError(
+        `${dbFile} has layout ${version} of the local service, this board reads ${SCHEMA_VERSION}: ` +
+          `start the local service on it once (npx tsx bmob-local/cli.ts --db ${dbFile}) to bring it up to date`,
+      );
+    }
     // Parsing the whole record in JavaScript is about twice as fast as having SQLite pick out the three fields.
     const rows = db.prepare('SELECT created_us, data FROM records WHERE class = ? ORDER BY seq');
     for (const row of rows.iterate(className) as IterableIterator<Row>) {
