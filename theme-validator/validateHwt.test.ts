@@ -309,9 +309,7 @@ describe('validateHwt', () => {
     big.set(pack(), 0);
     const end = pack();
     big.set(end.subarray(end.length - 22), big.length - 22);
-    expect(validateHwt(big).faults).toEqual([
-      expect.stringMatching(/^is 50\.0 MB \(.*\), expected at most 50 MB$/),
-    ]);
+    expect(validateHwt(big).faults).toEqual(['is 50.0 MB, expected at most 50 MB']);
   });
 
   it('warns of a lock screen without layout and of an icon that names no app, and still accepts', () => {
