@@ -41,7 +41,7 @@ function iconOf(seed: number): Uint8Array {
   const icon = new PNG({ width: 192, height: 192 });
   for (let i = 0; i < icon.data.length; i++) {
     const y = Math.floor(i / (192 * 4));
-    icon.data[i] = y < 60 ? (i * 7919 + seed * 104729) % 251 : (y * 3 + seed) & 0xff;
+    icon.data[i] = y < 72 ? (i * 7919 + seed * 104729) % 251 : (y * 3 + seed) & 0xff;
   }
   return new Uint8Array(PNG.sync.write(icon));
 }
