@@ -24,8 +24,7 @@ const GIB = 1024 * MB;
 interface Run {
   ms: number;
   peak: number;
-  faults: number;
-  first: string;
+  faults: string[];
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -190,7 +189,7 @@ function child(file: string, check: boolean): Run {
     const started = performance.now();
     const faults = ${check} ? validateHwt(bytes).faults : [];
     const ms = performance.now() - started;
-    console.log(JSON.stringify({ ms, peak: process.resourceUsage().maxRSS * 1024, faults: faults.length, first: faults[0] ?? '' }));
+    console.log(JSON.stringify({ ms, peak: process.resourceUsage().maxRSS * 1024, faults }));
   `;
   const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     encoding: 'utf8',
@@ -226,7 +225,8 @@ async function main(): Promise<void> {
       console.log(
         `  peak memory added ${mb(added)}, ${(added / bytes.length).toFixed(2)}x the file, ${memoryRatio.toFixed(2)}x 50 MB (${goal(memoryRatio, MEMORY_GOAL)})`,
       );
-      console.log(`  ${run.faults} fault lines${run.first ? `, first: ${run.first.slice(0, 140)}` : ''}`);
+      console.log(`  ${run.faults.length} fault lines`);
+      for (const fault of run.faults.slice(0, 5)) console.log(`    ${fault.slice(0, 150)}`);
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

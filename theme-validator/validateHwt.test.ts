@@ -312,15 +312,17 @@ describe('validateHwt', () => {
     expect(validateHwt(big).faults).toEqual(['is 50.0 MB, expected at most 50 MB']);
   });
 
-  it('warns of a lock screen without layout and of an icon that names no app, and still accepts', () => {
+  it('warns of a PNG named .jpg, a lock screen without layout and an icon that names no app, and still accepts', () => {
     const report = validateHwt(
       damaged(({ outer, icons }) => {
+        outer['preview/preview_aod_0.jpg'] = png(1080, 2160);
         outer['unlock/theme.xml'] = utf8('<HWTheme><item style="amazing"/></HWTheme>');
         icons!['settings.png'] = png(192);
       }),
     );
     expect(report.faults).toEqual([]);
     expect(report.warnings).toEqual([
+      'preview/preview_aod_0.jpg is a PNG named as a JPEG',
       'icons/settings.png names no package or activity; the launcher will not use it',
       'unlock/theme.xml names no layout; the lock screen shows the unlock wallpaper alone',
     ]);
