@@ -9,8 +9,15 @@ export interface Size {
   height: number;
 }
 
-/** The Themes app refuses larger theme files; the theme unpacked, its modules too, is held to the same. */
+/** The Themes app refuses larger theme files. */
 export const MAX_THEME_BYTES = 50 * 1024 * 1024;
+
+/**
+ * What a theme may unpack to, its modules' entries included. Pictures barely shrink when packed:
+ * SaKongA/PureIconsForHarmony's icons/ holds 58.5 MB of PNGs that deflate to 49.7 MB; twice the file limit
+ * leaves room for any real theme and bounds what a crafted one makes the validator unpack.
+ */
+export const MAX_UNPACKED_BYTES = 2 * MAX_THEME_BYTES;
 
 /** Previews and the unlock wallpaper fill an FHD+ screen; the home wallpaper scrolls with the home screen. */
 export const SCREEN: Size = { width: 1080, height: 2160 };

@@ -41,7 +41,12 @@ function read(data: Uint8Array, onOpen?: (node: XmlElement) => void, onClose?: (
       if (++elements > MAX_XML_ELEMENTS) {
         throw new Error(`has more than ${MAX_XML_ELEMENTS} elements, more than any theme file holds`);
       }
-      const node: XmlElement = { name: tag.name, attributes: { ...tag.attributes }, children: [], text: '' };
+      const node: XmlElement = {
+        name: tag.name,
+        attributes: tag.attributes as Record<string, string>,
+        children: [],
+        text: '',
+      };
       onOpen(node);
       open.push(node);
     });

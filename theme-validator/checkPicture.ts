@@ -14,6 +14,9 @@ export type SizeRule = (size: Size) => { fault: string } | { warning: string } |
  */
 const JPEG_BUDGET = 40_000_000;
 
+const isPng = (d: Uint8Array) => d[0] === 0x89 && d[1] === 0x50 && d[2] === 0x4e && d[3] === 0x47;
+const isJpeg = (d: Uint8Array) => d[0] === 0xff && d[1] === 0xd8;
+
 export const sizeText = (s: Size) => `${s.width}x${s.height}`;
 
 /** Decodes each picture a check names and holds it to a size rule; keeps nothing of what it decoded. */
@@ -25,9 +28,17 @@ export class Pictures {
   check(files: ThemeFiles, name: string, rule?: SizeRule, whyNeeded?: string): void {
     const data = files.read(name, whyNeeded);
     if (!data) return;
+    const named = /\.png$/i.test(name) ? 'PNG' : 'JPEG';
+    const actual = isPng(data) ? 'PNG' : isJpeg(data) ? 'JPEG' : undefined;
+    if (actual && actual !== named) {
+      // CriosChan/SwordArtOnlineEMUITheme ships preview/preview_aod_0.jpg as a PNG; Android's decoders pick
+      // the format from the data, not from the name, so it is checked as what it is.
+      this.warnings.push(`${files.label(name)} is a ${actual} named as a ${named}`);
+    }
     let size: Size | undefined;
     try {
-      size = /\.png$/i.test(name) ? checkPng(data, MAX_PICTURE_PIXELS) : this.decodeJpeg(files, name, data);
+      size =
+        (actual ?? named) === 'PNG' ? checkPng(data, MAX_PICTURE_PIXELS) : this.decodeJpeg(files, name, data);
     } catch (error) {
       files.fault(name, (error as Error).message);
       return;

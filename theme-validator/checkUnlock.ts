@@ -1,9 +1,45 @@
-import { possibleFiles } from '../theme-format/layoutExpression.ts';
-import { descendants } from '../theme-format/xml.ts';
+import {
+  ENGINE_VARIABLES,
+  isFileName,
+  namesIn,
+  parseExpression,
+  possibleFiles,
+} from '../theme-format/layoutExpression.ts';
+import { descendants, type XmlElement } from '../theme-format/xml.ts';
 import type { Pictures } from './checkPicture.ts';
 import type { ThemeFiles } from './themeFiles.ts';
 
 const LAYOUT = /^layout(-\w+)?\/([^/]+)\.xml$/;
+
+/**
+ * Attributes the engine evaluates as expressions, as the designer tool's template uses them
+ * (CriosChan/SwordArtOnlineEMUITheme, unlock-amazing-18x9/layout-hdpi/layout1.xml): positions and sizes
+ * (`system.screen_height-1712`), conditions, and the `src` of a text or of a computed image.
+ */
+const EXPRESSIONS = ['x', 'y', 'w', 'h', 'visible'];
+/** Enough of an expression to find it in the file; the attribute may be as long as the layout. */
+const SHOWN = 80;
+
+/** Why the engine would not draw the attribute as written, or undefined when it is sound. */
+function expressionFault(element: string, attribute: string, text: string): string | undefined {
+  const parsed = parseExpression(text);
+  const shown = text.length > SHOWN ? `${text.slice(0, SHOWN)}…` : text;
+  const where = `<${element}> ${attribute}="${shown}"`;
+  if (parsed.fault !== undefined) return `${where} does not parse: ${parsed.fault}`;
+  const unknown = namesIn(parsed.tree).filter((name) => !ENGINE_VARIABLES.has(name));
+  if (unknown.length === 0) return undefined;
+  return `${where} names ${unknown.join(', ')}, which the lock-screen engine does not know (a phone reads null)`;
+}
+
+function checkExpressions(unlock: ThemeFiles, path: string, node: XmlElement): void {
+  for (const [attribute, text] of Object.entries(node.attributes)) {
+    const computed =
+      EXPRESSIONS.includes(attribute) ||
+      (attribute === 'src' && (node.name === 'text' || (node.name === 'image' && !isFileName(text))));
+    const fault = computed ? expressionFault(node.name, attribute, text) : undefined;
+    if (fault) unlock.fault(path, fault);
+  }
+}
 
 /** A layout of the lock screen: every image it can show must be in the drawable folder of its density. */
 function checkLayout(unlock: ThemeFiles, path: string): void {
@@ -13,6 +49,7 @@ function checkLayout(unlock: ThemeFiles, path: string): void {
   const drawables = path.replace(LAYOUT, 'drawable$1');
   const missing = new Set<string>();
   for (const node of descendants(root)) {
+    checkExpressions(unlock, path, node);
     const src = node.attributes.src;
     if (node.name !== 'image' || !src) continue;
     for (const file of possibleFiles(src) ?? []) {

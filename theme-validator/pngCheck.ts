@@ -96,7 +96,9 @@ export function checkPng(data: Uint8Array, maxPixels: number): Size {
   const expected = rows.reduce((n, [h, row]) => n + h * row, 0);
   let pixels: Uint8Array;
   try {
-    pixels = inflateSync(Buffer.concat(idat), { maxOutputLength: expected + SLACK });
+    // One output buffer of the expected size, rather than many small ones joined at the end.
+    const data = idat.length === 1 ? idat[0] : Buffer.concat(idat);
+    pixels = inflateSync(data, { maxOutputLength: expected + SLACK, chunkSize: Math.max(64, expected + 1) });
   } catch (error) {
     throw new Error(`has damaged pixel data (${(error as Error).message})`, { cause: error });
   }

@@ -32,6 +32,8 @@ export const iconSmallRule: SizeRule = (s) =>
 export const iconRule: SizeRule = (s) => {
   if (s.width !== s.height) return { warning: `is ${sizeText(s)}, not square; the launcher will stretch it` };
   if (s.width !== ICON_SIZE)
-    return { warning: `is ${sizeText(s)}; the launcher scales it, the tool's size is 192x192` };
+    return {
+      warning: `is ${sizeText(s)}, not 192x192 as the designer tool makes them; the launcher scales it`,
+    };
   return undefined;
 };

@@ -32,6 +32,12 @@ it('the command exits 0 for the shipped themes and 1 naming each bad file', () =
     const { status, out } = run([themes[0], bad]);
     expect(status).toBe(1);
     expect(out).toContain(`${bad}: is not a ZIP archive`);
+    // A name that would return the cursor and print over the line before it.
+    const hidden = join(dir, 'y\r\u001b[1Avalid theme.hwt');
+    writeFileSync(hidden, 'not a zip');
+    expect(run([hidden]).out).toBe(
+      `${join(dir, 'y')}\\x0d\\x1b[1Avalid theme.hwt: is not a ZIP archive (no end-of-central-directory record), expected a theme packed as ZIP\n`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { printable } from './printable.ts';
 import { validateHwt } from './validateHwt.ts';
 
 /** Checks each .hwt file named on the command line; exits 1 when any of them has a fault. */
@@ -8,13 +9,15 @@ function main(files: string[]): number {
     return 2;
   }
   let failed = false;
-  for (const file of files) {
+  for (const path of files) {
+    // Faults come escaped; the path is the caller's, and may be a name taken from an archive too.
+    const file = printable(path);
     let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(readFileSync(file));
+      bytes = new Uint8Array(readFileSync(path));
     } catch (error) {
       console.log(
-        `${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+        `${file}: cannot be read (${printable((error as NodeJS.ErrnoException).code ?? (error as Error).message)})`,
       );
       failed = true;
       continue;

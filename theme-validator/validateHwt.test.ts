@@ -1,106 +1,20 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import {
+  damaged,
+  designerTool,
+  emui9,
+  fixtureFiles,
+  noisyPng,
+  pack,
+  png,
+  solidJpeg,
+  text,
+  utf8,
+  type Files,
+} from './testThemes.ts';
 import { validateHwt } from './validateHwt.ts';
 import { listZip } from './zipReader.ts';
-
-type Files = Record<string, Uint8Array>;
-
-const FIXTURE = join(import.meta.dirname, 'fixture', 'realLayout');
-const utf8 = (text: string) => new TextEncoder().encode(text);
-const text = (data: Uint8Array) => new TextDecoder().decode(data);
-
-const jpegCache = new Map<string, Uint8Array>();
-function solidJpeg(width: number, height: number): Uint8Array {
-  const key = `${width}x${height}`;
-  if (!jpegCache.has(key)) {
-    const data = new Uint8Array(width * height * 4).fill(180);
-    jpegCache.set(key, jpeg.encode({ data, width, height }, 40).data);
-  }
-  return jpegCache.get(key)!;
-}
-
-const png = (width: number, height = width) => new Uint8Array(PNG.sync.write(new PNG({ width, height })));
-
-/** A PNG that deflate cannot shrink much, so that cutting it leaves its IHDR whole and its IDAT short. */
-function noisyPng(size: number): Uint8Array {
-  const picture = new PNG({ width: size, height: size });
-  for (let i = 0; i < picture.data.length; i++) picture.data[i] = (i * 7919) % 251;
-  return new Uint8Array(PNG.sync.write(picture));
-}
-
-/** The XML files of the fixture folder, by path: a designer's package as unpacked for editing. */
-function fixtureXml(): Files {
-  const files: Files = {};
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else files[relative(FIXTURE, path)] = new Uint8Array(readFileSync(path));
-    }
-  };
-  walk(FIXTURE);
-  return files;
-}
-
-/**
- * A package in designers' EMUI 10 layout: modules as ZIPs without extension, the unlock folder with its
- * layout and the images it refers to, previews and wallpapers of the format's sizes.
- */
-function realLayout(): Parts {
-  const xml = fixtureXml();
-  const icon = png(192);
-  const icons: Files = {
-    'icon_background_01.png': icon,
-    'icon_border.png': icon,
-    'icon_mask.png': icon,
-    'icon_shortcut_arrow.png': png(48),
-    'com.android.settings.png': icon,
-    'com.android.contacts.activities.DialtactsActivity.png': icon,
-  };
-  const launcher: Files = {
-    'theme.xml': xml['com.huawei.android.launcher/theme.xml'],
-    'res/drawable-xxhdpi/navigation_deskspot_current.png': png(24),
-    'res/drawable-xxhdpi/navigation_deskspot_normal.png': png(24),
-  };
-  const screen = solidJpeg(1080, 2160);
-  const outer: Files = {
-    // As Windows tools save it: with a byte order mark and CRLF line ends.
-    'description.xml': utf8(`\uFEFF${text(xml['description.xml']).replace(/\n/g, '\r\n')}`),
-    'preview/cover.jpg': screen,
-    'preview/icon_small.jpg': solidJpeg(510, 345),
-    'preview/preview_icons_0.jpg': screen,
-    'preview/preview_unlock_0.jpg': screen,
-    'preview/preview_widget_0.jpg': screen,
-    'wallpaper/home_wallpaper_0.jpg': solidJpeg(2160, 2160),
-    'wallpaper/unlock_wallpaper_0.jpg': screen,
-    'unlock/theme.xml': xml['unlock/theme.xml'],
-    'unlock/layout-hdpi/layout1.xml': xml['unlock/layout-hdpi/layout1.xml'],
-    'unlock/drawable-hdpi/bg.png': png(8),
-  };
-  for (let d = 0; d < 10; d++) outer[`unlock/drawable-hdpi/number_${d}.png`] = png(12, 20);
-  return { outer, icons, launcher };
-}
-
-type Parts = { outer: Files; icons?: Files; launcher?: Files };
-
-/** The package; a module left out of `parts` is not added, so that a test can put its own in `outer`. */
-function pack(parts: Parts = realLayout()): Uint8Array {
-  const modules: Files = {};
-  if (parts.icons) modules.icons = zipSync(parts.icons);
-  if (parts.launcher) modules['com.huawei.android.launcher'] = zipSync(parts.launcher);
-  return zipSync({ ...parts.outer, ...modules });
-}
-
-/** The package with one part changed. */
-function damaged(change: (parts: Parts) => void): Uint8Array {
-  const parts = realLayout();
-  change(parts);
-  return pack(parts);
-}
 
 /** Flips bytes inside the deflated data of `name`, leaving the archive's structure intact. */
 function corrupt(bytes: Uint8Array, name: string): Uint8Array {
@@ -111,18 +25,30 @@ function corrupt(bytes: Uint8Array, name: string): Uint8Array {
 }
 
 describe('validateHwt', () => {
-  it('accepts a package in designers’ layout, with the unlock folder or an unlock module', () => {
+  // The validator of the last release found six faults in the first and 47 in a full copy of the second.
+  it('accepts the designer tool’s own project, with the unlock folder or an unlock module', () => {
     expect(validateHwt(pack())).toEqual({ faults: [], warnings: [], emui: '10' });
-    const parts = realLayout();
-    const unlock: Files = {};
+    const parts = designerTool();
+    parts.unlock = {};
     for (const [name, data] of Object.entries(parts.outer)) {
       if (name.startsWith('unlock/')) {
-        unlock[name.slice('unlock/'.length)] = data;
+        parts.unlock[name.slice('unlock/'.length)] = data;
         delete parts.outer[name];
       }
     }
-    parts.outer.unlock = zipSync(unlock);
     expect(validateHwt(pack(parts)).faults).toEqual([]);
+  });
+
+  it('accepts a real EMUI 9 theme, warning only of what the launcher scales or leaves unused', () => {
+    expect(validateHwt(pack(emui9()))).toEqual({
+      faults: [],
+      warnings: [
+        'icons/bin.mt.plus.Main.png is 225x225, not 192x192 as the designer tool makes them; the launcher scales it',
+        'icons/_SMS.png names no package or activity; the launcher will not use it',
+        'unlock/theme.xml names no layout; the lock screen shows the unlock wallpaper alone',
+      ],
+      emui: '9',
+    });
   });
 
   const edit = (files: Files, name: string, change: (t: string) => string) => {
@@ -176,7 +102,7 @@ describe('validateHwt', () => {
     ],
     [
       'malformed XML in a nested module',
-      () => damaged(({ launcher }) => edit(launcher!, 'theme.xml', (t) => t.replace('</hwthemes>', ''))),
+      () => damaged(({ launcher }) => edit(launcher!, 'theme.xml', (t) => t.replace('</resources>', ''))),
       [expect.stringMatching(/^com\.huawei\.android\.launcher\/theme\.xml is not well-formed XML: /)],
     ],
     [
@@ -203,9 +129,9 @@ describe('validateHwt', () => {
       ['unlock/drawable-hdpi/number_7.png is missing; unlock/layout-hdpi/layout1.xml refers to it'],
     ],
     [
-      'a background the layout names and that is missing',
-      () => damaged(({ outer }) => delete outer['unlock/drawable-hdpi/bg.png']),
-      ['unlock/drawable-hdpi/bg.png is missing; unlock/layout-hdpi/layout1.xml refers to it'],
+      'the colon the layout names and that is missing',
+      () => damaged(({ outer }) => delete outer['unlock/drawable-hdpi/colon.png']),
+      ['unlock/drawable-hdpi/colon.png is missing; unlock/layout-hdpi/layout1.xml refers to it'],
     ],
     [
       'a lock screen of the old kind',
@@ -242,7 +168,7 @@ describe('validateHwt', () => {
         damaged((parts) => {
           parts.launcher = undefined;
           parts.outer['com.huawei.android.launcher'] = corrupt(
-            zipSync({ 'theme.xml': fixtureXml()['com.huawei.android.launcher/theme.xml'] }),
+            zipSync({ 'theme.xml': fixtureFiles('designerTool')['com.huawei.android.launcher/theme.xml'] }),
             'theme.xml',
           );
         }),
@@ -275,7 +201,106 @@ describe('validateHwt', () => {
     ],
   ];
 
-  it.each(cases)('finds %s', (_, build, expected) => {
+  const layout = 'unlock/layout-hdpi/layout1.xml';
+  const modules: [string, () => Uint8Array, string[]][] = [
+    [
+      'the icons shipped as a folder',
+      () =>
+        damaged((parts) => {
+          for (const [name, data] of Object.entries(parts.icons!)) parts.outer[`icons/${name}`] = data;
+          parts.icons = undefined;
+        }),
+      ['icons/ is a folder, expected the module icons packed as one ZIP without extension'],
+    ],
+    [
+      'the launcher module shipped as a folder',
+      () =>
+        damaged((parts) => {
+          for (const [name, data] of Object.entries(parts.launcher!)) {
+            parts.outer[`com.huawei.android.launcher/${name}`] = data;
+          }
+          parts.launcher = undefined;
+        }),
+      [
+        'com.huawei.android.launcher/ is a folder, expected the module com.huawei.android.launcher packed as one ZIP without extension',
+      ],
+    ],
+    [
+      'the launcher module stored as com.huawei.android.launcher.zip',
+      () =>
+        damaged((parts) => {
+          parts.outer['com.huawei.android.launcher.zip'] = zipSync(parts.launcher!);
+          parts.launcher = undefined;
+        }),
+      [
+        'com.huawei.android.launcher.zip has an extension, expected the module named com.huawei.android.launcher',
+      ],
+    ],
+  ];
+  const pictures: [string, () => Uint8Array, string[]][] = [
+    [
+      'a PNG whose chunk fails its CRC',
+      () =>
+        damaged(({ launcher }) => {
+          const broken = noisyPng(96);
+          broken[200] ^= 0xff;
+          launcher!['res/drawable-xxhdpi/ic_widget_bg.png'] = broken;
+        }),
+      [
+        'com.huawei.android.launcher/res/drawable-xxhdpi/ic_widget_bg.png has a damaged IDAT chunk (CRC mismatch)',
+      ],
+    ],
+    [
+      'a digit of the clock cut off after its header',
+      () =>
+        damaged(({ outer }) => (outer['unlock/drawable-hdpi/number_3.png'] = png(100, 200).subarray(0, 60))),
+      ['unlock/drawable-hdpi/number_3.png is cut short: its IDAT chunk runs past the end'],
+    ],
+    [
+      'a preview cut short',
+      () =>
+        damaged(({ outer }) => {
+          const whole = outer['preview/preview_widget_0.jpg'];
+          outer['preview/preview_widget_0.jpg'] = whole.subarray(0, whole.length - 200);
+        }),
+      [expect.stringMatching(/^preview\/preview_widget_0\.jpg is not a whole JPEG \(.+\)$/)],
+    ],
+    [
+      'a picture too large to be one of a theme, refused before decoding',
+      () => damaged(({ outer }) => (outer['wallpaper/home_wallpaper_0.jpg'] = solidJpeg(3000, 3000))),
+      [
+        'wallpaper/home_wallpaper_0.jpg is 3000x3000, larger than any picture of a theme (at most 6 megapixels)',
+      ],
+    ],
+  ];
+  const expressions: [string, () => Uint8Array, string[]][] = [
+    [
+      'a clock digit read from a name the engine does not have',
+      () =>
+        damaged(({ outer }) =>
+          edit(outer, layout, (t) => t.replace('system.time.min1', 'system.time.minute1')),
+        ),
+      [
+        `${layout} <image> src="'number_'+system.time.minute1+'.png'" names system.time.minute1, which the lock-screen engine does not know (a phone reads null)`,
+      ],
+    ],
+    [
+      'a condition that does not parse',
+      () =>
+        damaged(({ outer }) =>
+          edit(outer, layout, (t) =>
+            t.replace('visible="system.time.showampm"', 'visible="system.time.showampm and"'),
+          ),
+        ),
+      [
+        expect.stringMatching(
+          /^unlock\/layout-hdpi\/layout1\.xml <text> visible="system\.time\.showampm and" does not parse: /,
+        ),
+      ],
+    ],
+  ];
+
+  it.each([...cases, ...modules, ...pictures, ...expressions])('finds %s', (_, build, expected) => {
     expect(validateHwt(build()).faults).toEqual(expected);
   });
 
@@ -284,20 +309,20 @@ describe('validateHwt', () => {
     big.set(pack(), 0);
     const end = pack();
     big.set(end.subarray(end.length - 22), big.length - 22);
-    expect(validateHwt(big).faults).toEqual([
-      expect.stringMatching(/^is 50\.0 MB \(.*\), expected at most 50 MB$/),
-    ]);
+    expect(validateHwt(big).faults).toEqual(['is 50.0 MB, expected at most 50 MB']);
   });
 
-  it('warns of a lock screen without layout and of an icon that names no app, and still accepts', () => {
+  it('warns of a PNG named .jpg, a lock screen without layout and an icon that names no app, and still accepts', () => {
     const report = validateHwt(
       damaged(({ outer, icons }) => {
+        outer['preview/preview_aod_0.jpg'] = png(1080, 2160);
         outer['unlock/theme.xml'] = utf8('<HWTheme><item style="amazing"/></HWTheme>');
         icons!['settings.png'] = png(192);
       }),
     );
     expect(report.faults).toEqual([]);
     expect(report.warnings).toEqual([
+      'preview/preview_aod_0.jpg is a PNG named as a JPEG',
       'icons/settings.png names no package or activity; the launcher will not use it',
       'unlock/theme.xml names no layout; the lock screen shows the unlock wallpaper alone',
     ]);
@@ -306,9 +331,9 @@ describe('validateHwt', () => {
   it('warns of a version outside 9.0.10X and 10.0.10X and of unknown launcher items, and still accepts', () => {
     const report = validateHwt(
       damaged(({ outer, launcher }) => {
-        edit(outer, 'description.xml', (t) => t.replace('10.0.103', '9.1.0'));
+        edit(outer, 'description.xml', (t) => t.replace('10.0.100', '9.1.0'));
         edit(launcher!, 'theme.xml', (t) =>
-          t.replace('</hwthemes>', '<color name="dock_text_color">#FF000000</color></hwthemes>'),
+          t.replace('</resources>', '<color name="dock_text_color">#FF000000</color></resources>'),
         );
       }),
     );

@@ -3,7 +3,12 @@ import { checkLauncher } from './checkLauncher.ts';
 import { Pictures } from './checkPicture.ts';
 import { checkUnlock } from './checkUnlock.ts';
 import { DESCRIPTION_CHILDREN, FIXED_DESCRIPTION } from '../theme-format/descriptionXml.ts';
-import { ICONS_MODULE, LAUNCHER_MODULE, MAX_THEME_BYTES } from '../theme-format/format.ts';
+import {
+  ICONS_MODULE,
+  LAUNCHER_MODULE,
+  MAX_THEME_BYTES,
+  MAX_UNPACKED_BYTES,
+} from '../theme-format/format.ts';
 import { printable } from './printable.ts';
 import { homeWallpaperRule, iconSmallRule, screenRule } from './sizeRules.ts';
 import { ThemeFiles } from './themeFiles.ts';
@@ -115,9 +120,13 @@ function openTheme(bytes: Uint8Array, faults: Set<string>): ThemeFiles | undefin
     return undefined;
   }
   const unpacked = entries.reduce((n, e) => n + e.size, 0);
-  if (bytes.length > MAX_THEME_BYTES || unpacked > MAX_THEME_BYTES) {
-    // Nothing is unpacked: the size alone disqualifies the file, and unpacking it could exhaust memory.
-    faults.add(`is ${mb(bytes.length)} (${mb(unpacked)} unpacked), expected at most 50 MB`);
+  // Nothing is unpacked: the size alone disqualifies the file, and unpacking it could exhaust memory.
+  if (bytes.length > MAX_THEME_BYTES) {
+    faults.add(`is ${mb(bytes.length)}, expected at most 50 MB`);
+    return undefined;
+  }
+  if (unpacked > MAX_UNPACKED_BYTES) {
+    faults.add(`unpacks to ${mb(unpacked)}, expected at most ${mb(MAX_UNPACKED_BYTES)}`);
     return undefined;
   }
   return ThemeFiles.ofZip(bytes, faults);
@@ -147,7 +156,7 @@ function checkModule(
   if (module.unpackedSize - data.length > left) {
     files.fault(
       name,
-      `unpacks to ${mb(module.unpackedSize)}, the theme to more than 50 MB; expected at most 50 MB`,
+      `unpacks to ${mb(module.unpackedSize)}, the theme to more than ${mb(MAX_UNPACKED_BYTES)}; expected at most that`,
     );
     return left;
   }
@@ -175,7 +184,7 @@ export function validateHwt(bytes: Uint8Array): Report {
     checkDescription(files, report);
     checkPreviews(files, pictures);
     const modules = topLevel.filter((n) => !NOT_MODULE.test(n) && !/\.zip$/i.test(n) && !misnamedModule(n));
-    let left = MAX_THEME_BYTES - files.unpackedSize;
+    let left = MAX_UNPACKED_BYTES - files.unpackedSize;
     for (const name of modules) left = checkModule(files, name, left, pictures, report);
     if (modules.includes(ICONS_MODULE))
       requirePreview(files, 'preview/preview_icons_0.jpg', 'the theme has icons');

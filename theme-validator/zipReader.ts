@@ -28,10 +28,12 @@ function dataStart(view: DataView, at: number): number {
 
 /**
  * Every entry must own its bytes: entries that point at the same data would make each byte of the file
- * count as many times as there are entries, which no ZIP tool writes.
+ * count as many times as there are entries, which no ZIP tool writes. Empty entries are left out: the
+ * writer of SaKongA/PureIconsForHarmony's launcher module records 2 bytes for each folder entry and
+ * stores none, and an empty entry unpacks to nothing.
  */
 function checkDisjoint(entries: { entry: ZipEntry; header: number }[], centralStart: number): void {
-  const sorted = [...entries].sort((a, b) => a.header - b.header);
+  const sorted = entries.filter((e) => e.entry.size > 0).sort((a, b) => a.header - b.header);
   let end = 0;
   let previous = '';
   for (const { entry, header } of sorted) {
@@ -73,7 +75,7 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
       size: view.getUint32(at + 24, true),
       dataOffset: dataStart(view, header),
     };
-    if (entry.dataOffset + entry.compressedSize > centralStart) {
+    if (entry.size > 0 && entry.dataOffset + entry.compressedSize > centralStart) {
       throw new Error(`entry "${entry.name}" runs past its data into the central directory`);
     }
     listed.push({ entry, header });
