@@ -1,9 +1,11 @@
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import { Bmob } from './bmob/bmob.ts';
 import { phone } from './platform/current.ts';
 import { STORAGE } from './platform/phone.ts';
+import { markStart } from './utils/startMarks.ts';
 import { MyHomePage } from './views/home.tsx';
 
 const theme = createTheme({
@@ -20,6 +22,8 @@ export function MyApp() {
     import.meta.env.VITE_BMOB_REST_API_KEY,
     import.meta.env.VITE_BMOB_MASTER_KEY,
   );
+  // Runs once the first render is committed, before it is painted.
+  useLayoutEffect(() => markStart('rendered'), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -38,6 +42,7 @@ export async function requestPermission(): Promise<void> {
 
 export async function main(container: HTMLElement): Promise<void> {
   document.title = 'Nuvra';
+  markStart('render');
   createRoot(container).render(<MyApp />);
   if (phone().isAndroid()) await phone().setStatusBarColor({ color: 0x00000000 });
   await requestPermission();
