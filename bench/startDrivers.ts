@@ -10,6 +10,8 @@ const VIEWPORT = { width: 360, height: 740 };
 const USABLE_WAIT_MS = 60_000;
 /** How long a load waits, once usable, for the step that ends it (the carousel's set-up). */
 const AFTER_USABLE_WAIT_MS = 15_000;
+// The driver polls at intervals, not each frame, so its waiting takes little from the slowed page.
+const POLL_MS = 100;
 // The timeline's own events (scripts, tasks, decodes), V8's compiles and the pages' User Timing marks.
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -80,15 +82,14 @@ async function currentChromium(): Promise<Engine> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const { result, trace } = await traced(cdp as unknown as Cdp, request.trace, async () => {
           await page.goto(request.url, { waitUntil: 'commit' });
-          // Polled at intervals, not frames, so the waiting takes little from the slowed page.
           const usable = await page.waitForFunction(USABLE_TIME, undefined, {
-            polling: 100,
+            polling: POLL_MS,
             timeout: USABLE_WAIT_MS,
           });
           if (request.lastMark) {
             await page
               .waitForFunction(hasMark(request.lastMark), undefined, {
-                polling: 100,
+                polling: POLL_MS,
                 timeout: AFTER_USABLE_WAIT_MS,
               })
               .catch(() => undefined);
@@ -127,10 +128,10 @@ function oldChromium(version: string): Engine {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const { result, trace } = await traced(cdp, request.trace, async () => {
           await page.goto(request.url, { timeout: USABLE_WAIT_MS });
-          await page.waitForFunction(USABLE_TIME, { timeout: USABLE_WAIT_MS });
+          await page.waitForFunction(USABLE_TIME, { polling: POLL_MS, timeout: USABLE_WAIT_MS });
           if (request.lastMark) {
             await page
-              .waitForFunction(hasMark(request.lastMark), { timeout: AFTER_USABLE_WAIT_MS })
+              .waitForFunction(hasMark(request.lastMark), { polling: POLL_MS, timeout: AFTER_USABLE_WAIT_MS })
               .catch(() => undefined);
           }
           return {

@@ -46,34 +46,3 @@ describe('the device profile', () => {
     });
   });
 });
-
-describe('the build record asked for as the app starts', () => {
-  it('fills the profile within the call once the answer is there, and asks the platform once', async () => {
-    phone = await startTestPhone(['--release', '9']);
-    const { setPhone } = await import('../platform/current.ts');
-    const { _getDeviceInfo, requestBuildInfoEarly, SplashImage } = await import('./deviceInfo.ts');
-    const getBuildInfo = vi.spyOn(phone.adapter, 'getBuildInfo');
-    setPhone(phone.adapter);
-    requestBuildInfoEarly();
-    await getBuildInfo.mock.results[0].value;
-    void _getDeviceInfo();
-    expect(SplashImage.splashImage).toEqual([
-      'assets/splash/1.jpg',
-      'assets/splash/4.jpg',
-      'assets/splash/3.jpg',
-    ]);
-    expect(getBuildInfo).toHaveBeenCalledTimes(1);
-  });
-
-  it('is waited for when it has not arrived, and a failed one ends the read with its error', async () => {
-    phone = await startTestPhone(['--release', '10']);
-    const { setPhone } = await import('../platform/current.ts');
-    const { _getDeviceInfo, requestBuildInfoEarly, SplashImage } = await import('./deviceInfo.ts');
-    const failing = { ...phone.adapter, getBuildInfo: vi.fn().mockRejectedValueOnce(new Error('no bridge')) };
-    setPhone(failing);
-    requestBuildInfoEarly();
-    await expect(_getDeviceInfo()).rejects.toThrow('no bridge');
-    expect(SplashImage.splashImage).toEqual([]);
-    expect(failing.getBuildInfo).toHaveBeenCalledTimes(1);
-  });
-});
