@@ -88,9 +88,13 @@ function report(engine: Engine, names: string[], loads: ColdLoad[][], traced: Co
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { engine: { type: 'string' } } });
-  await fs.access(path.join(DEFAULT_APP_DIR, 'index.html')).catch(() => {
-    throw new Error('The app is not built: run `npm run build:test` first (or use `npm run bench:start`)');
+  const { values } = parseArgs({ options: { engine: { type: 'string' }, app: { type: 'string' } } });
+  // --app DIR measures another build of the app (one made from an older commit, say) in its place.
+  const appDir = values.app === undefined ? DEFAULT_APP_DIR : path.resolve(values.app);
+  await fs.access(path.join(appDir, 'index.html')).catch(() => {
+    throw new Error(
+      `No app build in ${appDir}: run \`npm run build:test\` first (or use \`npm run bench:start\`)`,
+    );
   });
   console.log(`Machine at start: ${machineLoad()}`);
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-bench-start-'));
@@ -100,7 +104,7 @@ async function main(): Promise<void> {
     await buildBaseline(baselineDir);
     const baseline = await servePhone(path.join(dir, 'baseline-phone'), baselineDir);
     closers.unshift(baseline.close);
-    const phone = await servePhone(path.join(dir, 'phone'));
+    const phone = await servePhone(path.join(dir, 'phone'), appDir);
     closers.unshift(phone.close);
     const engine = await openEngine(values.engine);
     closers.unshift(() => engine.close());

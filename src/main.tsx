@@ -1,4 +1,5 @@
 import { useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
@@ -43,7 +44,9 @@ export async function requestPermission(): Promise<void> {
 export async function main(container: HTMLElement): Promise<void> {
   document.title = 'Nuvra';
   markStart('render');
-  createRoot(container).render(<MyApp />);
+  const root = createRoot(container);
+  // The first build runs here, not in a task React would queue behind the platform calls below.
+  flushSync(() => root.render(<MyApp />));
   if (phone().isAndroid()) await phone().setStatusBarColor({ color: 0x00000000 });
   await requestPermission();
 }
