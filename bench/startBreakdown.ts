@@ -164,7 +164,8 @@ export function breakdownTable(loads: Breakdown[]): string[] {
 
 export const BREAKDOWN_LEGEND = [
   'ms from navigation start, or lengths:',
-  '  js in = last script downloaded; parse = parse + compile (all threads); run = top-level script runs;',
+  '  js in = last script downloaded; parse = parse + compile (all threads); run = top-level script runs',
+  '  (Chromium 64-80 count the microtasks a module ends with in its run, there the first render too);',
   '  busy = main thread busy until usable; render = first React render to its commit, rendered = commit;',
   '  profile = device-profile answer received, in app = profile filled; preview = first preview downloaded;',
   '  decode / decoded = first image decode, its length and end; carousel = Swiper loaded and set up',
