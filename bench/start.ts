@@ -66,7 +66,6 @@ async function rounds(engine: Engine, screens: LoadRequest[]): Promise<ColdLoad[
 
 function report(engine: Engine, names: string[], loads: ColdLoad[][], traced: ColdLoad[][]): void {
   const [app, base] = loads.map((list) => median(list.map((l) => l.usableMs)));
-  const limit = engine.name.endsWith(' 64') || engine.name.endsWith(' 72') || engine.name.endsWith(' 80');
   console.log(
     `Time to usable, ${engine.name} headless, CPU slowed ${CPU_SLOWDOWN}×, median of ${LOADS} cold loads`,
   );
@@ -77,7 +76,7 @@ function report(engine: Engine, names: string[], loads: ColdLoad[][], traced: Co
     ),
   );
   console.log(
-    `  ratio app / baseline: ${(app / base).toFixed(2)}   ${goal(app / base, limit ? RATIO_GOAL.old : RATIO_GOAL.current)}`,
+    `  ratio app / baseline: ${(app / base).toFixed(2)}   ${goal(app / base, engine.old ? RATIO_GOAL.old : RATIO_GOAL.current)}`,
   );
   names.forEach((name, i) => {
     console.log(`Where the ${name}'s time goes (${LOADS} more cold loads, traced, which slows them):`);

@@ -40,6 +40,8 @@ export interface ColdLoad {
 
 export interface Engine {
   name: string;
+  /** One of the old engines from their npm packages, not the machine's Chromium. */
+  old: boolean;
   /** One load with an empty cache and a fresh renderer, CPU slowed. */
   coldLoad(request: LoadRequest): Promise<ColdLoad>;
   close(): Promise<void>;
@@ -73,6 +75,7 @@ async function currentChromium(): Promise<Engine> {
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   return {
     name: `Chromium ${browser.version().split('.')[0]}`,
+    old: false,
     async coldLoad(request) {
       const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
       try {
@@ -117,6 +120,7 @@ function oldChromium(version: string): Engine {
   }
   return {
     name: engine.name,
+    old: true,
     async coldLoad(request) {
       const browser = await launch(engine);
       try {
