@@ -1,83 +1,23 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Request } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import appConfig from '../vite.config.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { parseOptions } from '../phone/options.ts';
 import { DEFAULT_APP_DIR, startPhone } from '../phone/server.ts';
+import { BREAKDOWN_LEGEND, breakdown, breakdownTable, type Breakdown } from './startBreakdown.ts';
+import { CPU_SLOWDOWN, openEngine, type ColdLoad, type Engine, type LoadRequest } from './startDrivers.ts';
 import { goal, kb, median, ms, KB } from './stats.ts';
 
 const LOADS = 7;
-const CPU_SLOWDOWN = 4;
-const RATIO_GOAL = 1.3;
-const BYTES_GOAL = 150 * KB;
+const RATIO_GOAL = { current: 1.15, old: 1.3 };
+const BYTES_GOAL = 120 * KB;
 const BUTTON = '应用主题';
 const BASELINE_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'baseline');
-
-interface Screen {
-  name: string;
-  url: string;
-  /** The app is usable only once the first carousel page shows its image. */
-  needsImage: boolean;
-}
-
-interface Load {
-  usableMs: number;
-  /** gzip bytes of the .js and .css requested before the screen was usable. */
-  js: number;
-  css: number;
-  files: number;
-}
-
-/** Runs in the page: performance.now() once the button takes a click and the image is painted, else false. */
-function usableAt({ label, needsImage }: { label: string; needsImage: boolean }): number | false {
-  const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.includes(label));
-  if (!button || button.disabled) return false;
-  const box = button.getBoundingClientRect();
-  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-  if (!hit || !button.contains(hit)) return false;
-  if (needsImage) {
-    const image = document.querySelector<HTMLImageElement>('[data-page="0"] img');
-    if (!image || !image.complete || image.naturalWidth === 0) return false;
-  }
-  return performance.now();
-}
-
-/** One load in a fresh context (empty cache), CPU slowed as on a mid-range phone. */
-async function coldLoad(browser: Browser, screen: Screen): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const requested: Request[] = [];
-    page.on('request', (request) => requested.push(request));
-    await page.goto(screen.url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      usableAt,
-      { label: BUTTON, needsImage: screen.needsImage },
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const beforeUsable = requested.slice();
-    const load: Load = { usableMs: (await handle.jsonValue()) as number, js: 0, css: 0, files: 0 };
-    for (const request of beforeUsable) {
-      const kind = path.extname(new URL(request.url()).pathname);
-      if (kind !== '.js' && kind !== '.css') continue;
-      const body = await (await request.response())?.body();
-      if (!body) continue;
-      load[kind === '.js' ? 'js' : 'css'] += gzipSync(body).length;
-      load.files++;
-    }
-    return load;
-  } finally {
-    await context.close();
-  }
-}
 
 /** The baseline page, built for the same engines as the app, into `outDir`. */
 async function buildBaseline(outDir: string): Promise<void> {
@@ -97,10 +37,65 @@ async function servePhone(root: string, appDir?: string) {
   return startPhone({ ...options, appDir, print: () => {} });
 }
 
-async function main(): Promise<void> {
-  await fs.access(path.join(DEFAULT_APP_DIR, 'index.html')).catch(() => {
-    throw new Error('The app is not built: run `npm run build:test` first (or use `npm run bench:start`)');
+/** gzip bytes of the .js and .css a load requested before it was usable, each file compressed alone. */
+async function firstScreenBytes(load: ColdLoad): Promise<{ js: number; css: number; files: number }> {
+  const bytes = { js: 0, css: 0, files: 0 };
+  for (const resource of load.timings.resources) {
+    const kind = path.extname(new URL(resource.url).pathname);
+    if ((kind !== '.js' && kind !== '.css') || resource.start >= load.usableMs) continue;
+    const body = Buffer.from(await (await fetch(resource.url)).arrayBuffer());
+    bytes[kind === '.js' ? 'js' : 'css'] += gzipSync(body).length;
+    bytes.files++;
+  }
+  return bytes;
+}
+
+function machineLoad(): string {
+  const [one, five, fifteen] = os.loadavg().map((l) => l.toFixed(2));
+  return `load average ${one}, ${five}, ${fifteen} on ${os.availableParallelism()} CPUs`;
+}
+
+/** LOADS cold loads of each screen; alternating spreads any drift of the machine over both. */
+async function rounds(engine: Engine, screens: LoadRequest[]): Promise<ColdLoad[][]> {
+  const loads: ColdLoad[][] = screens.map(() => []);
+  for (let round = 0; round < LOADS; round++) {
+    for (const [i, screen] of screens.entries()) loads[i].push(await engine.coldLoad(screen));
+  }
+  return loads;
+}
+
+function report(engine: Engine, names: string[], loads: ColdLoad[][], traced: ColdLoad[][]): void {
+  const [app, base] = loads.map((list) => median(list.map((l) => l.usableMs)));
+  console.log(
+    `Time to usable, ${engine.name} headless, CPU slowed ${CPU_SLOWDOWN}×, median of ${LOADS} cold loads`,
+  );
+  console.log('(navigation start → the button takes a click; for the app also the first preview loaded)');
+  loads.forEach((list, i) =>
+    console.log(
+      `  ${names[i].padEnd(9)} ${ms(median(list.map((l) => l.usableMs))).padStart(8)}   [${list.map((l) => ms(l.usableMs)).join(', ')}]`,
+    ),
+  );
+  console.log(
+    `  ratio app / baseline: ${(app / base).toFixed(2)}   ${goal(app / base, engine.old ? RATIO_GOAL.old : RATIO_GOAL.current)}`,
+  );
+  names.forEach((name, i) => {
+    console.log(`Where the ${name}'s time goes (${LOADS} more cold loads, traced, which slows them):`);
+    const rows: Breakdown[] = traced[i].map((l) => breakdown(l.usableMs, l.timings, l.trace));
+    for (const row of breakdownTable(rows)) console.log(row);
   });
+  for (const line of BREAKDOWN_LEGEND) console.log(line);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { engine: { type: 'string' }, app: { type: 'string' } } });
+  // --app DIR measures another build of the app (one made from an older commit, say) in its place.
+  const appDir = values.app === undefined ? DEFAULT_APP_DIR : path.resolve(values.app);
+  await fs.access(path.join(appDir, 'index.html')).catch(() => {
+    throw new Error(
+      `No app build in ${appDir}: run \`npm run build:test\` first (or use \`npm run bench:start\`)`,
+    );
+  });
+  console.log(`Machine at start: ${machineLoad()}`);
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-bench-start-'));
   const closers: (() => Promise<unknown>)[] = [() => fs.rm(dir, { recursive: true, force: true })];
   try {
@@ -108,45 +103,34 @@ async function main(): Promise<void> {
     await buildBaseline(baselineDir);
     const baseline = await servePhone(path.join(dir, 'baseline-phone'), baselineDir);
     closers.unshift(baseline.close);
-    const phone = await servePhone(path.join(dir, 'phone'));
+    const phone = await servePhone(path.join(dir, 'phone'), appDir);
     closers.unshift(phone.close);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-    });
-    closers.unshift(() => browser.close());
+    const engine = await openEngine(values.engine);
+    closers.unshift(() => engine.close());
 
-    const screens: Screen[] = [
-      { name: 'app', url: `${phone.url}/app/`, needsImage: true },
-      { name: 'baseline', url: `${baseline.url}/app/`, needsImage: false },
+    const names = ['app', 'baseline'];
+    const screens: LoadRequest[] = [
+      { url: `${phone.url}/app/`, label: BUTTON, needsImage: true, lastMark: 'nuvra:carousel', trace: false },
+      { url: `${baseline.url}/app/`, label: BUTTON, needsImage: false, trace: false },
     ];
     // The first load of each warms the servers and the disk; it gives the first-screen bytes, not a time.
-    const firstLoads = [];
-    for (const screen of screens) firstLoads.push(await coldLoad(browser, screen));
-    const times: number[][] = screens.map(() => []);
-    for (let round = 0; round < LOADS; round++) {
-      // Alternating spreads any drift of the machine over both screens.
-      for (const [i, screen] of screens.entries()) times[i].push((await coldLoad(browser, screen)).usableMs);
-    }
-
-    const [app, base] = times.map(median);
-    console.log(
-      `Time to usable, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, median of ${LOADS} cold loads`,
+    const firstLoads: ColdLoad[] = [];
+    for (const screen of screens) firstLoads.push(await engine.coldLoad(screen));
+    const timed = await rounds(engine, screens);
+    const traced = await rounds(
+      engine,
+      screens.map((screen) => ({ ...screen, trace: true })),
     );
-    console.log('(navigation start → the button takes a click; for the app also the first preview painted)');
-    times.forEach((loads, i) =>
-      console.log(
-        `  ${screens[i].name.padEnd(9)} ${ms(median(loads)).padStart(8)}   [${loads.map(ms).join(', ')}]`,
-      ),
-    );
-    console.log(`  ratio app / baseline: ${(app / base).toFixed(2)}   ${goal(app / base, RATIO_GOAL)}`);
+    report(engine, names, timed, traced);
     console.log('First-screen JavaScript + CSS, gzip (zlib, each file alone; 1 KB = 1024 bytes):');
-    const [appBytes, baseBytes] = firstLoads.map(
-      ({ js, css, files }) => `${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)}, files: ${files})`,
+    const [appBytes, baseBytes] = await Promise.all(firstLoads.map(firstScreenBytes));
+    const line = ({ js, css, files }: typeof appBytes) =>
+      `${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)}, files: ${files})`;
+    console.log(
+      `  app       ${line(appBytes)}   ${goal(appBytes.js + appBytes.css, BYTES_GOAL, kb(BYTES_GOAL))}`,
     );
-    const appTotal = firstLoads[0].js + firstLoads[0].css;
-    console.log(`  app       ${appBytes}   ${goal(appTotal, BYTES_GOAL, kb(BYTES_GOAL))}`);
-    console.log(`  baseline  ${baseBytes}`);
+    console.log(`  baseline  ${line(baseBytes)}`);
+    console.log(`Machine at end: ${machineLoad()}`);
   } finally {
     for (const close of closers) await close();
   }

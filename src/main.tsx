@@ -1,9 +1,12 @@
+import { useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import { Bmob } from './bmob/bmob.ts';
 import { phone } from './platform/current.ts';
 import { STORAGE } from './platform/phone.ts';
+import { markStart } from './utils/startMarks.ts';
 import { MyHomePage } from './views/home.tsx';
 import { Host, TOAST_MS } from './widget/host.tsx';
 
@@ -24,6 +27,8 @@ export function MyApp() {
     import.meta.env.VITE_BMOB_REST_API_KEY,
     import.meta.env.VITE_BMOB_MASTER_KEY,
   );
+  // Runs once the first render is committed, before it is painted.
+  useLayoutEffect(() => markStart('rendered'), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -51,7 +56,10 @@ export async function requestPermission(host: Host = homeHost): Promise<void> {
 
 export async function main(container: HTMLElement): Promise<void> {
   document.title = 'Nuvra';
-  createRoot(container).render(<MyApp />);
+  markStart('render');
+  const root = createRoot(container);
+  // The first build runs here, not in a task React would queue behind the platform calls below.
+  flushSync(() => root.render(<MyApp />));
   if (phone().isAndroid()) await phone().setStatusBarColor({ color: 0x00000000 });
   await requestPermission();
 }

@@ -95,9 +95,17 @@ describe('the committed assets', () => {
     try {
       const written = writeAssets(dir).map((file) => relative(dir, file));
       expect(written.sort()).toEqual([
+        'assets/splash/1-1080.jpg',
+        'assets/splash/1-360.jpg',
         'assets/splash/1.jpg',
+        'assets/splash/2-1080.jpg',
+        'assets/splash/2-360.jpg',
         'assets/splash/2.jpg',
+        'assets/splash/3-1080.jpg',
+        'assets/splash/3-360.jpg',
         'assets/splash/3.jpg',
+        'assets/splash/4-1080.jpg',
+        'assets/splash/4-360.jpg',
         'assets/splash/4.jpg',
         'assets/splash/qr.jpg',
         'assets/themes/theme.hwt',

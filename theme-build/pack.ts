@@ -10,10 +10,8 @@ import { LOCK_SCREEN_DIR, lockScreenSvg, unlockFiles } from './lockScreen.ts';
 import { qrImage } from './qr.ts';
 import { renderSource, renderSvg, type IconLookup, type Picture } from './render.ts';
 import { RELEASES } from './sources.ts';
+import { splashFiles } from './splashSizes.ts';
 import { validateHwt } from '../theme-validator/validateHwt.ts';
-
-/** The carousel's pictures: the previews at half their size, light enough for the home screen to load at once. */
-const SPLASH_WIDTH = 540;
 
 function iconLookup(icons: ReadonlyMap<string, Uint8Array>): IconLookup {
   return (name) => {
@@ -35,7 +33,7 @@ function buildAssets(): Map<string, Uint8Array> {
   ]);
   const unlock = unlockFiles();
   const assets = new Map<string, Uint8Array>();
-  const homeScreens = new Map<string, Picture>();
+  const homeScreens = new Map<string, (width: number) => Picture>();
   for (const release of RELEASES) {
     const icons = iconFiles(release);
     const icon = iconLookup(icons);
@@ -46,19 +44,16 @@ function buildAssets(): Map<string, Uint8Array> {
       encodeJpeg(renderSource('preview/preview_icons_0.svg', { icon }), 85),
     );
     assets.set(`assets/themes/${release.file}`, buildHwt(release, images, icons, unlock));
-    homeScreens.set(
-      release.release,
-      renderSource('preview/preview_icons_0.svg', { icon, width: SPLASH_WIDTH }),
-    );
+    homeScreens.set(release.release, (width) => renderSource('preview/preview_icons_0.svg', { icon, width }));
   }
   // 2 and 4 are the home screens of releases 10 and 9: the app shows 1, 2, 3 on 10 and 1, 4, 3 on 9.
-  const splash = [
-    renderSource('preview/cover.svg', { width: SPLASH_WIDTH }),
-    homeScreens.get('10')!,
-    lockScreen(SPLASH_WIDTH),
-    homeScreens.get('9')!,
+  const splash = (width: number) => [
+    renderSource('preview/cover.svg', { width }),
+    homeScreens.get('10')!(width),
+    lockScreen(width),
+    homeScreens.get('9')!(width),
   ];
-  splash.forEach((picture, i) => assets.set(`assets/splash/${i + 1}.jpg`, encodeJpeg(picture, 82)));
+  for (const [path, bytes] of splashFiles(splash)) assets.set(path, bytes);
   assets.set('assets/splash/qr.jpg', encodeJpeg(qrImage(donation.url), 92));
   checkThemes(assets);
   return assets;

@@ -1,10 +1,20 @@
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Button, CssBaseline } from '@mui/material';
 
-// The least a React + MUI screen costs: what the app's first screen is measured against.
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <>
-    <CssBaseline />
-    <Button variant="contained">应用主题</Button>
-  </>,
-);
+// The least a React + MUI screen costs: what the app's first screen is measured against. It sets the
+// app's render marks, so the two renders compare.
+function Screen() {
+  useLayoutEffect(() => {
+    performance.mark('nuvra:rendered');
+  }, []);
+  return (
+    <>
+      <CssBaseline />
+      <Button variant="contained">应用主题</Button>
+    </>
+  );
+}
+
+performance.mark('nuvra:render');
+createRoot(document.getElementById('root') as HTMLElement).render(<Screen />);

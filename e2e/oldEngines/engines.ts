@@ -100,7 +100,7 @@ export interface OldPage {
   evaluate<T>(fn: string | ((...args: never[]) => T), ...args: unknown[]): Promise<T>;
   waitForFunction(
     fn: string | ((...args: never[]) => unknown),
-    options?: { timeout?: number },
+    options?: { timeout?: number; polling?: number | 'raf' },
     ...args: unknown[]
   ): Promise<unknown>;
   mouse: { click(x: number, y: number): Promise<void> };

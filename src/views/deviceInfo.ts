@@ -1,5 +1,6 @@
 import { UsrInfo } from '../data/usrInfo.ts';
 import { phone } from '../platform/current.ts';
+import { markStart } from '../utils/startMarks.ts';
 
 /** The carousel's preview images, by asset path; appended to once, never reordered. */
 export class SplashImage {
@@ -20,6 +21,7 @@ export function _getDeviceInfo(): Promise<void> {
     UsrInfo.supportedVersion = info.VERSION.RELEASE;
     phone().log(UsrInfo.supportedVersion);
     SplashImage.splashImage.push(...(PREVIEWS.get(UsrInfo.supportedVersion) ?? []));
+    markStart('profile');
   })();
   UsrInfo.reading = read;
   return read;

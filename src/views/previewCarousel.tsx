@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { markStart } from '../utils/startMarks.ts';
 import { SplashImage } from './deviceInfo.ts';
 import { NEIGHBOUR_SCALE, PREVIEW_ASPECT, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
 
@@ -42,6 +43,7 @@ export function PreviewCarousel({ height, profileRead }: { height: number; profi
   const [Swiper, setSwiper] = useState<Carousel | null>(null);
   const [, setProfileArrived] = useState(false);
   const load = useCallback(() => {
+    markStart('preview');
     void import('./swiperCarousel.tsx').then(({ SwiperCarousel }) => setSwiper(() => SwiperCarousel));
   }, []);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { phone } from '../platform/current.ts';
 import { SplashImage } from './deviceInfo.ts';
+import { PREVIEW_SIZES, previewSrcSet } from './previewSources.ts';
 
 /** Each page takes this share of the carousel's width; its neighbours show at both sides. */
 export const VIEWPORT_FRACTION = 0.8;
@@ -18,6 +19,8 @@ export function PreviewPage({ index, onLoad }: { index: number; onLoad?: () => v
       {asset && (
         <img
           src={phone().assetUrl(asset)}
+          srcSet={previewSrcSet(asset, (path) => phone().assetUrl(path))}
+          sizes={PREVIEW_SIZES}
           alt=""
           onLoad={onLoad}
           style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}

@@ -4,6 +4,7 @@ import { EffectCoverflow } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/effect-coverflow';
+import { markStart } from '../utils/startMarks.ts';
 import { autoTurn } from './autoTurn.ts';
 import { NEIGHBOUR_SCALE, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
 
@@ -19,7 +20,11 @@ const SLIDES = [0, 1, 2, 0, 1, 2];
  */
 export function SwiperCarousel({ height }: { height: number }) {
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
-  useEffect(() => (swiper ? autoTurn(swiper, TURN_EVERY_MS, TURN_MS) : undefined), [swiper]);
+  useEffect(() => {
+    if (!swiper) return undefined;
+    markStart('carousel');
+    return autoTurn(swiper, TURN_EVERY_MS, TURN_MS);
+  }, [swiper]);
   return (
     <Swiper
       style={{ height, ['--swiper-wrapper-transition-timing-function' as string]: 'ease' }}
