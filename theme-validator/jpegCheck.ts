@@ -80,12 +80,12 @@ export function checkJpeg(data: Uint8Array): JpegFrame {
       continue;
     }
     if (marker === EOI) break;
-    if (marker === TEM || isRst(marker)) {
+    // A stray FF00 between segments is passed over, as jpeg-js's parse does (node_modules/jpeg-js/lib/decoder.js).
+    if (marker === 0x00 || marker === TEM || isRst(marker)) {
       at += 2;
       continue;
     }
-    if (marker === 0x00 || marker === SOI)
-      throw new Error(`it has a misplaced ${hex(marker)} at offset ${at}`);
+    if (marker === SOI) throw new Error(`it has a second start-of-image marker at offset ${at}`);
     if (at + 4 > data.length) throw new Error('it ends inside a marker');
     const length = (data[at + 2] << 8) | data[at + 3];
     const end = at + 2 + length;
