@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { MAX_PICTURE_PIXELS, type Size } from '../theme-format/format.ts';
-import { jpegSize } from './imageSize.ts';
+import { checkJpeg, type JpegFrame } from './jpegCheck.ts';
 import { checkPng } from './pngCheck.ts';
 import type { ThemeFiles } from './themeFiles.ts';
 
@@ -10,9 +10,19 @@ export type SizeRule = (size: Size) => { fault: string } | { warning: string } |
 /**
  * Megapixels of JPEG the validator decodes in one theme, about five seconds of jpeg-js: the designer
  * tool's full set of previews and wallpapers (35 MP in CriosChan/SwordArtOnlineEMUITheme, preview/ and
- * wallpaper/) fits; past it, JPEGs are checked by their header alone, with a warning.
+ * wallpaper/) fits; past it, JPEGs are checked by their markers alone, with a warning.
  */
 const JPEG_BUDGET = 40_000_000;
+/**
+ * The most 8x8 blocks jpeg-js is given in one picture. It holds an Int32Array(64) for each block of each
+ * component until the picture is done (prepareComponents in node_modules/jpeg-js/lib/decoder.js), and V8
+ * frees them late: a 2160x2160 picture at full colour resolution (218,700 blocks) takes 168 MB by itself,
+ * and one of 109,350 blocks on top of the garbage of the last one passes three times a 50 MB theme. This
+ * many take a 1080x1920 picture at full colour (97,200) and a 1080x2400 one at halved chroma (61,200); a
+ * larger picture is checked by its markers, segments and scans, which find it cut short or with a broken
+ * marker, but not a bit flipped inside its image data.
+ */
+const DECODE_BLOCKS = 100_000;
 
 const isPng = (d: Uint8Array) => d[0] === 0x89 && d[1] === 0x50 && d[2] === 0x4e && d[3] === 0x47;
 const isJpeg = (d: Uint8Array) => d[0] === 0xff && d[1] === 0xd8;
@@ -54,15 +64,20 @@ export class Pictures {
   }
 
   private decodeJpeg(files: ThemeFiles, name: string, data: Uint8Array): Size | undefined {
-    const size = jpegSize(data);
-    if (!size) throw new Error('is not a JPEG, expected one');
-    const pixels = size.width * size.height;
-    if (pixels > MAX_PICTURE_PIXELS) return size;
+    if (!isJpeg(data)) throw new Error('is not a JPEG, expected one');
+    let frame: JpegFrame;
+    try {
+      frame = checkJpeg(data);
+    } catch (error) {
+      throw new Error(`is not a whole JPEG (${(error as Error).message})`, { cause: error });
+    }
+    const pixels = frame.width * frame.height;
+    if (pixels > MAX_PICTURE_PIXELS || frame.blocks > DECODE_BLOCKS) return frame;
     if (pixels > this.jpegLeft) {
       this.warnings.push(
-        `${files.label(name)} was checked by its header only: the theme has over 40 MP of JPEG`,
+        `${files.label(name)} was checked by its markers only: the theme has over 40 MP of JPEG`,
       );
-      return size;
+      return frame;
     }
     this.jpegLeft -= pixels;
     try {

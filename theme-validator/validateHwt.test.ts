@@ -16,6 +16,8 @@ import {
 import { validateHwt } from './validateHwt.ts';
 import { listZip } from './zipReader.ts';
 
+const EOI = new Uint8Array([0xff, 0xd9]);
+
 /** Flips bytes inside the deflated data of `name`, leaving the archive's structure intact. */
 function corrupt(bytes: Uint8Array, name: string): Uint8Array {
   const out = bytes.slice();
@@ -264,6 +266,26 @@ describe('validateHwt', () => {
           outer['preview/preview_widget_0.jpg'] = whole.subarray(0, whole.length - 200);
         }),
       [expect.stringMatching(/^preview\/preview_widget_0\.jpg is not a whole JPEG \(.+\)$/)],
+    ],
+    [
+      'a wallpaper too large for jpeg-js, cut short',
+      () =>
+        damaged(({ outer }) => {
+          const whole = outer['wallpaper/home_wallpaper_0.jpg'];
+          outer['wallpaper/home_wallpaper_0.jpg'] = whole.subarray(0, whole.length - 200);
+        }),
+      [
+        'wallpaper/home_wallpaper_0.jpg is not a whole JPEG (its image data ends before the end-of-image marker)',
+      ],
+    ],
+    [
+      'a cover whose image data stops early and is closed by an end-of-image marker',
+      () =>
+        damaged(({ outer }) => {
+          const whole = outer['preview/cover.jpg'];
+          outer['preview/cover.jpg'] = Buffer.concat([whole.subarray(0, whole.length / 2), EOI]);
+        }),
+      [expect.stringMatching(/^preview\/cover\.jpg is not a whole JPEG \(.+\)$/)],
     ],
     [
       'a picture too large to be one of a theme, refused before decoding',

@@ -1,0 +1,60 @@
+import jpeg from 'jpeg-js';
+import { describe, expect, it } from 'vitest';
+import { checkJpeg } from './jpegCheck.ts';
+
+/** 64x48 of noise, so that its image data runs to a few kilobytes; jpeg-js writes it at full colour. */
+function noisyJpeg(): Uint8Array {
+  const data = new Uint8Array(64 * 48 * 4);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919) % 251;
+  return new Uint8Array(jpeg.encode({ data, width: 64, height: 48 }, 90).data);
+}
+
+const whole = noisyJpeg();
+const markerAt = (code: number) => whole.findIndex((b, i) => b === 0xff && whole[i + 1] === code);
+const sos = markerAt(0xda);
+const scanMiddle = Math.floor((sos + whole.length) / 2);
+
+function edited(edit: (bytes: Uint8Array) => Uint8Array | void): Uint8Array {
+  const bytes = whole.slice();
+  return edit(bytes) ?? bytes;
+}
+
+describe('checkJpeg', () => {
+  it('reads the size and the blocks of a whole JPEG, ignoring data past its end', () => {
+    const frame = { width: 64, height: 48, blocks: 8 * 6 * 3 };
+    expect(checkJpeg(whole)).toEqual(frame);
+    expect(checkJpeg(Buffer.concat([whole, new Uint8Array([1, 2, 3])]))).toEqual(frame);
+  });
+
+  it.each<[string, (bytes: Uint8Array) => Uint8Array | void, string | RegExp]>([
+    [
+      'cut inside its image data',
+      (b) => b.subarray(0, scanMiddle),
+      'its image data ends before the end-of-image marker',
+    ],
+    ['cut inside a header segment', (b) => b.subarray(0, sos + 5), 'its FFDA segment runs past the end'],
+    ['cut inside a marker', (b) => b.subarray(0, markerAt(0xdb) + 3), 'it ends inside a marker'],
+    [
+      'its scan marker damaged',
+      (b) => void (b[sos + 1] = 0x5a),
+      /^it has no marker where one is due, at offset \d+$/,
+    ],
+    [
+      'a restart marker out of order in its image data',
+      (b) => void b.set([0xff, 0xd3], scanMiddle),
+      `its restart markers are out of order at offset ${scanMiddle}`,
+    ],
+    [
+      'a segment length below 2',
+      (b) => void b.set([0, 1], markerAt(0xdb) + 2),
+      'its FFDB segment has an invalid length 1',
+    ],
+    [
+      'no frame header before its image data',
+      (b) => void (b[markerAt(0xc0) + 1] = 0xe5),
+      'its image data comes before its frame header',
+    ],
+  ])('finds a JPEG with %s', (_, edit, message) => {
+    expect(() => checkJpeg(edited(edit))).toThrow(message);
+  });
+});

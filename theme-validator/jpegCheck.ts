@@ -1,0 +1,106 @@
+import type { Size } from '../theme-format/format.ts';
+
+/**
+ * Marker codes and layouts from ITU-T T.81 (https://www.w3.org/Graphics/JPEG/itu-t81.pdf): table B.1 for
+ * the codes, B.1.1.2 for fill bytes before a marker, B.1.1.5 and F.1.2.3 for entropy-coded data (a 0xFF
+ * byte there is followed by 0x00, or is a marker), B.2.2 for the frame header and B.2.4.4 for RSTm, whose
+ * m counts 0 to 7 and round again.
+ */
+const SOI = 0xd8;
+const EOI = 0xd9;
+const SOS = 0xda;
+const TEM = 0x01;
+const isRst = (m: number) => m >= 0xd0 && m <= 0xd7;
+/** SOF0..SOF15, leaving out DHT (C4), JPG (C8) and DAC (CC), which share the range. */
+const isSof = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+
+export interface JpegFrame extends Size {
+  /** 8x8 blocks of all components together, counted over whole MCUs as a decoder lays them out. */
+  blocks: number;
+}
+
+const hex = (m: number) => `FF${m.toString(16).toUpperCase().padStart(2, '0')}`;
+
+function readFrame(data: Uint8Array, at: number, length: number): JpegFrame {
+  const height = (data[at + 5] << 8) | data[at + 6];
+  const width = (data[at + 7] << 8) | data[at + 8];
+  const count = data[at + 9];
+  if (length !== 8 + 3 * count || count < 1 || count > 4) throw new Error('its frame header is broken');
+  if (width === 0 || height === 0) throw new Error('its frame header gives no size');
+  const factors: [number, number][] = [];
+  for (let c = 0; c < count; c++) {
+    const hv = data[at + 11 + 3 * c];
+    factors.push([hv >> 4, hv & 15]);
+  }
+  if (factors.some(([h, v]) => h < 1 || h > 4 || v < 1 || v > 4)) {
+    throw new Error('its frame header has invalid sampling factors');
+  }
+  const maxH = Math.max(...factors.map(([h]) => h));
+  const maxV = Math.max(...factors.map(([, v]) => v));
+  const mcusPerLine = Math.ceil(width / 8 / maxH);
+  const mcusPerColumn = Math.ceil(height / 8 / maxV);
+  const blocks = factors.reduce((n, [h, v]) => n + mcusPerLine * h * mcusPerColumn * v, 0);
+  return { width, height, blocks };
+}
+
+/** Where the entropy-coded data that starts at `at` ends: at the first marker other than RSTm. */
+function skipEntropyData(data: Uint8Array, at: number): number {
+  let restart = 0;
+  for (;;) {
+    at = data.indexOf(0xff, at);
+    if (at < 0 || at + 1 >= data.length) {
+      throw new Error('its image data ends before the end-of-image marker');
+    }
+    const next = data[at + 1];
+    if (next === 0x00) at += 2;
+    else if (isRst(next)) {
+      if (next - 0xd0 !== restart) throw new Error(`its restart markers are out of order at offset ${at}`);
+      restart = (restart + 1) % 8;
+      at += 2;
+    } else if (next === 0xff) at += 1;
+    else return at;
+  }
+}
+
+/**
+ * Walks a JPEG from its start-of-image to its end-of-image marker without decoding it: every segment's
+ * length, the frame header, and each scan's entropy-coded data up to the marker after it. Returns the
+ * frame; throws naming what is broken. `data` must start with the start-of-image marker. Data past the end-of-image marker is left alone, as decoders do.
+ */
+export function checkJpeg(data: Uint8Array): JpegFrame {
+  let frame: JpegFrame | undefined;
+  let scans = 0;
+  let at = 2;
+  for (;;) {
+    if (at + 2 > data.length) throw new Error('it ends before its end-of-image marker');
+    if (data[at] !== 0xff) throw new Error(`it has no marker where one is due, at offset ${at}`);
+    const marker = data[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === EOI) break;
+    // A stray FF00 between segments is passed over, as jpeg-js's parse does (node_modules/jpeg-js/lib/decoder.js).
+    if (marker === 0x00 || marker === TEM || isRst(marker)) {
+      at += 2;
+      continue;
+    }
+    if (marker === SOI) throw new Error(`it has a second start-of-image marker at offset ${at}`);
+    if (at + 4 > data.length) throw new Error('it ends inside a marker');
+    const length = (data[at + 2] << 8) | data[at + 3];
+    const end = at + 2 + length;
+    if (length < 2) throw new Error(`its ${hex(marker)} segment has an invalid length ${length}`);
+    if (end > data.length) throw new Error(`its ${hex(marker)} segment runs past the end`);
+    if (isSof(marker)) {
+      if (frame) throw new Error('it has more than one frame header');
+      frame = readFrame(data, at, length);
+    }
+    if (marker === SOS) {
+      if (!frame) throw new Error('its image data comes before its frame header');
+      scans++;
+      at = skipEntropyData(data, end);
+    } else at = end;
+  }
+  if (!frame || scans === 0) throw new Error('it has no image data before its end-of-image marker');
+  return frame;
+}
