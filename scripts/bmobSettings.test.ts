@@ -110,6 +110,8 @@ describe('bmobSettings plugin', () => {
     );
 
   it('fails the build with one line per bad setting of its mode', async () => {
+    // A developer's own backend address in the environment would win over the .env file.
+    vi.stubEnv('VITE_BMOB_BASE_URL', undefined);
     await expect(resolve()).rejects.toThrow(
       /^Bad Bmob settings for mode "production":\n {2}VITE_BMOB_BASE_URL must not end with "\/": "https:\/\/api.example.com\/"$/,
     );
