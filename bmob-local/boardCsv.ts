@@ -1,4 +1,4 @@
-import { printable } from '../phone/logLine.ts';
+import { printable } from './printable.ts';
 import { coveredText, namesText, type BoardRow } from './board.ts';
 
 // The formula guard follows OWASP's CSV injection guidance, https://owasp.org/www-community/attacks/CSV_Injection:

@@ -1,4 +1,4 @@
-import { printable } from '../phone/logLine.ts';
+import { printable } from './printable.ts';
 import { BMOB_KEY, isAllowedBackend } from '../scripts/bmobSettings.ts';
 import type { StoredRequest } from './board.ts';
 

@@ -1,4 +1,4 @@
-import { printable } from './logLine.ts';
+import { printable } from '../bmob-local/printable.ts';
 import { PROMPT_ANSWERS, answer, request, type PromptAnswer } from './permission.ts';
 import { remember } from './state.ts';
 import { DOCUMENTS_DIR } from './storage.ts';
