@@ -55,7 +55,7 @@ export interface RunningPhone {
 export interface PhoneServerOptions extends PhoneOptions {
   /** Tests shorten these. */
   limits?: Partial<ConnectionLimits>;
-  /** The built app (Vite's dist/). */
+  /** The built app; by default dist/, the browser tests' build. */
   appDir?: string;
   print?: (line: string) => void;
   /** The origin of the Bmob service the app was built for: the only one its native HTTP may reach. */
