@@ -9,17 +9,10 @@ import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH, startBmobLocal, type BmobLocal } from './server.ts';
 import { RecordStore } from './store.ts';
+import { APP_HEADERS as KEYS, OWNER_HEADERS as OWNER, TEST_KEYS } from './testClient.ts';
 
-const APP_ID = '0123456789abcdef0123456789abcdef';
-const REST_KEY = 'fedcba9876543210fedcba9876543210';
-const MASTER_KEY = 'aaaabbbbccccddddeeeeffff00001111';
+const { applicationId: APP_ID, restApiKey: REST_KEY, masterKey: MASTER_KEY } = TEST_KEYS;
 const ORIGIN = 'http://127.0.0.1:5173';
-const KEYS = {
-  'X-Bmob-Application-Id': APP_ID,
-  'X-Bmob-REST-API-Key': REST_KEY,
-  'Content-Type': 'application/json',
-};
-const OWNER = { ...KEYS, 'X-Bmob-Master-Key': MASTER_KEY };
 
 let dir: string;
 beforeAll(() => {
