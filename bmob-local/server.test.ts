@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH, startBmobLocal, type BmobLocal } from './server.ts';
+import { readLocal } from './localRequests.ts';
 import { RecordStore } from './store.ts';
 import { APP_HEADERS as KEYS, OWNER_HEADERS as OWNER, TEST_KEYS } from './testClient.ts';
 
@@ -637,9 +638,7 @@ describe('the records file', () => {
         ('old0000001', 'UserIcon', '2024-05-01 10:00:00', '2024-05-02 11:00:00', '{"pack":"com.tencent.mm","n":1}'),
         ('old0000002', 'UserIcon', '2024-05-01 09:00:00', '2024-05-01 09:00:00', '{"pack":"com.eg.android.AlipayGphone"}');`);
     old.close();
-    expect(() => new RecordStore(file, { readonly: true })).toThrow(
-      /older bmob-local: start this bmob-local on it once/,
-    );
+    expect(() => readLocal(file, 'UserIcon', () => {})).toThrow(/has layout 0 of the local service/);
 
     const service = await startBmobLocal({
       port: 0,
@@ -675,7 +674,9 @@ describe('the records file', () => {
     } finally {
       await service.close();
     }
-    expect(new RecordStore(file, { readonly: true }).list('UserIcon')).toHaveLength(2);
+    const read: unknown[] = [];
+    readLocal(file, 'UserIcon', (record) => read.push(record));
+    expect(read).toHaveLength(2);
   });
 });
 
