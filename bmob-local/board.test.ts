@@ -224,6 +224,18 @@ describe('the request board', () => {
     expect(stderr).toContain('has layout 0 of the local service, this board reads');
     expect(stderr).toContain(`npx tsx bmob-local/cli.ts --db ${dbFile}`);
   });
+
+  it('does not offer to bring a database of a newer layout up to date', async () => {
+    const dbFile = join(dir, 'newer.sqlite');
+    const newer = new Database(dbFile);
+    newer.pragma('user_version = 99');
+    newer.close();
+    const { code, stderr } = await run(['--db', dbFile]);
+    expect(code).toBe(1);
+    expect(stderr).toContain('has layout 99 of the local service');
+    expect(stderr).toContain('the bmob-local that wrote it');
+    expect(stderr).not.toContain('bring it up to date');
+  });
 });
 
 /**
