@@ -19,10 +19,14 @@ import { STORAGE, type PermissionResult } from '../src/platform/phone.ts';
  */
 export const PERMISSION_STATES = ['granted', 'ask', 'ask-again', 'denied'] as const;
 export type PermissionState = (typeof PERMISSION_STATES)[number];
+export const isPermissionState = (value: unknown): value is PermissionState =>
+  (PERMISSION_STATES as readonly unknown[]).includes(value);
 
 /** The user's answer at the prompt; `never` is a refusal with the "不再询问" box ticked. */
 export const PROMPT_ANSWERS = ['granted', 'refused', 'never'] as const;
 export type PromptAnswer = (typeof PROMPT_ANSWERS)[number];
+export const isPromptAnswer = (value: unknown): value is PromptAnswer =>
+  (PROMPT_ANSWERS as readonly unknown[]).includes(value);
 
 /** The system's prompt, and whether it carries the "不再询问" box. */
 export interface Prompt {
