@@ -3,8 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startBmobLocal } from '../bmob-local/server.ts';
-import { TEST_KEYS, createRecord } from '../bmob-local/testClient.ts';
+import { createRecord, startTestService } from '../bmob-local/testClient.ts';
 import { goal, KB, mb, median, ms } from './stats.ts';
 
 const SMALL = 10_000;
@@ -44,7 +43,7 @@ function* requestsOf(count: number): Generator<Record<string, string>> {
 
 /** Fills a new database through the local service, as the app sends requests. */
 async function fill(dbFile: string, count: number): Promise<void> {
-  const service = await startBmobLocal({ port: 0, dbFile, ...TEST_KEYS });
+  const service = await startTestService(dbFile);
   try {
     const requests = requestsOf(count);
     const send = async () => {

@@ -11,8 +11,8 @@ import { RequestTally, boardJson, boardView, type StoredRequest } from './board.
 import { boardCsv, csvCell } from './boardCsv.ts';
 import { IconListError, coveredPackages } from './iconList.ts';
 import { readAll, type RemoteSettings } from './remote.ts';
-import { startBmobLocal, type BmobLocal } from './server.ts';
-import { TEST_KEYS, createRecord } from './testClient.ts';
+import type { BmobLocal } from './server.ts';
+import { TEST_KEYS, createRecord, startTestService } from './testClient.ts';
 
 const { applicationId: APP_ID, restApiKey: REST_KEY, masterKey: MASTER_KEY } = TEST_KEYS;
 
@@ -168,7 +168,7 @@ describe('the request board', () => {
 
   it('reads the local database with --db, notes the requests without a package and filters', async () => {
     const dbFile = join(dir, 'local.sqlite');
-    const service = await startBmobLocal({ port: 0, dbFile, applicationId: APP_ID, restApiKey: REST_KEY });
+    const service = await startTestService(dbFile);
     for (const { createdAt: _, ...fields } of [
       ...requests,
       { name: 'nameless' },
@@ -378,7 +378,7 @@ describe('reading the requests from bmob-local', () => {
   });
 
   beforeAll(async () => {
-    service = await startBmobLocal({ port: 0, dbFile: join(dir, 'remote.sqlite'), ...TEST_KEYS });
+    service = await startTestService(join(dir, 'remote.sqlite'), { masterKey: MASTER_KEY });
     for (let i = 0; i < 7; i += 1)
       await createRecord(service.url, 'UserIcon', {
         user: `phone-${i % 2}`,

@@ -1,4 +1,5 @@
 import { request } from 'undici';
+import { startBmobLocal, type BmobLocal, type BmobLocalOptions } from './server.ts';
 
 /** The keys of a service that tests and benchmarks start on a file of their own. */
 export const TEST_KEYS = {
@@ -16,6 +17,19 @@ export const APP_HEADERS = {
 
 /** The owner's headers: every operation, past every access rule. */
 export const OWNER_HEADERS = { ...APP_HEADERS, 'X-Bmob-Master-Key': TEST_KEYS.masterKey };
+
+/** A service on a free port that takes the app's test keys; `options` add to them (a master key, say). */
+export const startTestService = (
+  dbFile: string,
+  options: Partial<BmobLocalOptions> = {},
+): Promise<BmobLocal> =>
+  startBmobLocal({
+    port: 0,
+    dbFile,
+    applicationId: TEST_KEYS.applicationId,
+    restApiKey: TEST_KEYS.restApiKey,
+    ...options,
+  });
 
 /** Creates a record as the app does; any answer but 201 throws with what the service said. */
 export async function createRecord(baseUrl: string, className: string, fields: object): Promise<void> {
