@@ -7,7 +7,7 @@ import { Records } from '../bmob-local/records.ts';
 import { startBmobLocal } from '../bmob-local/server.ts';
 import { RecordStore } from '../bmob-local/store.ts';
 import { APP_HEADERS as APP, OWNER_HEADERS as OWNER, TEST_KEYS } from '../bmob-local/testClient.ts';
-import { goal, median } from './stats.ts';
+import { goal, median, percentile } from './stats.ts';
 
 const RECORDS = 100_000;
 const PACKAGES = 1_000;
@@ -33,11 +33,6 @@ function fill(dbFile: string): string {
   store.close();
   return someId;
 }
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-bench-bmob-'));
