@@ -6,7 +6,8 @@ import { Agent, request } from 'undici';
 import { Records } from '../bmob-local/records.ts';
 import { startBmobLocal } from '../bmob-local/server.ts';
 import { RecordStore } from '../bmob-local/store.ts';
-import { goal, median } from './stats.ts';
+import { APP_HEADERS as APP, OWNER_HEADERS as OWNER, TEST_KEYS } from '../bmob-local/testClient.ts';
+import { goal, median, percentile } from './stats.ts';
 
 const RECORDS = 100_000;
 const PACKAGES = 1_000;
@@ -14,16 +15,6 @@ const PHONES = 5_000;
 const ROUNDS = 50;
 const CREATES = 300;
 const RATIO_GOAL = 10;
-
-const APP_ID = '0123456789abcdef0123456789abcdef';
-const REST_KEY = 'fedcba9876543210fedcba9876543210';
-const MASTER_KEY = 'aaaabbbbccccddddeeeeffff00001111';
-const APP = {
-  'X-Bmob-Application-Id': APP_ID,
-  'X-Bmob-REST-API-Key': REST_KEY,
-  'Content-Type': 'application/json',
-};
-const OWNER = { ...APP, 'X-Bmob-Master-Key': MASTER_KEY };
 
 const packageName = (n: number) => `com.example.app${n % PACKAGES}`;
 
@@ -43,11 +34,6 @@ function fill(dbFile: string): string {
   return someId;
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nuvra-bench-bmob-'));
   const dbFile = path.join(dir, 'bmob.sqlite');
@@ -60,9 +46,7 @@ async function main(): Promise<void> {
   const service = await startBmobLocal({
     port: 0,
     dbFile,
-    applicationId: APP_ID,
-    restApiKey: REST_KEY,
-    masterKey: MASTER_KEY,
+    ...TEST_KEYS,
   });
   const dispatcher = new Agent({ connections: 4 });
   const call = async (

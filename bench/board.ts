@@ -1,11 +1,9 @@
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { request } from 'undici';
-import { startBmobLocal } from '../bmob-local/server.ts';
+import { createRecord, startTestService } from '../bmob-local/testClient.ts';
 import { goal, KB, mb, median, ms } from './stats.ts';
 
 const SMALL = 10_000;
@@ -45,28 +43,11 @@ function* requestsOf(count: number): Generator<Record<string, string>> {
 
 /** Fills a new database through the local service, as the app sends requests. */
 async function fill(dbFile: string, count: number): Promise<void> {
-  const keys = {
-    applicationId: randomBytes(16).toString('hex'),
-    restApiKey: randomBytes(16).toString('hex'),
-  };
-  const service = await startBmobLocal({ port: 0, dbFile, ...keys });
+  const service = await startTestService(dbFile);
   try {
     const requests = requestsOf(count);
     const send = async () => {
-      for (const fields of requests) {
-        const answer = await request(`${service.url}/1/classes/UserIcon`, {
-          method: 'POST',
-          headers: {
-            'X-Bmob-Application-Id': keys.applicationId,
-            'X-Bmob-REST-API-Key': keys.restApiKey,
-            'Content-Type': 'application/json',
-          },
-          body: JSON.stringify(fields),
-        });
-        const text = await answer.body.text();
-        if (answer.statusCode !== 201)
-          throw new Error(`the service refused a request: ${answer.statusCode} ${text}`);
-      }
+      for (const fields of requests) await createRecord(service.url, 'UserIcon', fields);
     };
     await Promise.all(Array.from({ length: SENDERS }, send));
   } finally {

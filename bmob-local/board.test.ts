@@ -6,18 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RequestTally, boardJson, boardView, type StoredRequest } from './board.ts';
 import { boardCsv, csvCell } from './boardCsv.ts';
 import { IconListError, coveredPackages } from './iconList.ts';
 import { readAll, type RemoteSettings } from './remote.ts';
-import { startBmobLocal, type BmobLocal } from './server.ts';
+import type { BmobLocal } from './server.ts';
+import { TEST_KEYS, createRecord, startTestService } from './testClient.ts';
 
-const APP_ID = '0123456789abcdef0123456789abcdef';
-const REST_KEY = 'fedcba9876543210fedcba9876543210';
-const MASTER_KEY = 'aaaabbbbccccddddeeeeffff00001111';
-const APP_HEADERS = { 'X-Bmob-Application-Id': APP_ID, 'X-Bmob-REST-API-Key': REST_KEY };
+const { applicationId: APP_ID, restApiKey: REST_KEY, masterKey: MASTER_KEY } = TEST_KEYS;
 
 const requests: StoredRequest[] = [
   { user: 'phone-a', name: '微信', pack: 'com.tencent.mm', createdAt: '2026-01-02 10:00:00' },
@@ -171,23 +168,14 @@ describe('the request board', () => {
 
   it('reads the local database with --db, notes the requests without a package and filters', async () => {
     const dbFile = join(dir, 'local.sqlite');
-    const service = await startBmobLocal({ port: 0, dbFile, applicationId: APP_ID, restApiKey: REST_KEY });
-    const create = async (className: string, fields: object) => {
-      const answer = await request(`${service.url}/1/classes/${className}`, {
-        method: 'POST',
-        headers: { ...APP_HEADERS, 'Content-Type': 'application/json' },
-        body: JSON.stringify(fields),
-      });
-      expect(answer.statusCode).toBe(201);
-      await answer.body.dump();
-    };
+    const service = await startTestService(dbFile);
     for (const { createdAt: _, ...fields } of [
       ...requests,
       { name: 'nameless' },
       { pack: ' ', name: 'blank' },
     ] as StoredRequest[])
-      await create('UserIcon', fields);
-    await create('Other', { pack: 'not.a.request' });
+      await createRecord(service.url, 'UserIcon', fields);
+    await createRecord(service.url, 'Other', { pack: 'not.a.request' });
     await service.close();
     const icons = join(dir, 'wechat.json');
     writeFileSync(icons, '[{"package":"com.tencent.mm"}]');
@@ -235,6 +223,18 @@ describe('the request board', () => {
     expect(code).toBe(1);
     expect(stderr).toContain('has layout 0 of the local service, this board reads');
     expect(stderr).toContain(`npx tsx bmob-local/cli.ts --db ${dbFile}`);
+  });
+
+  it('does not offer to bring a database of a newer layout up to date', async () => {
+    const dbFile = join(dir, 'newer.sqlite');
+    const newer = new Database(dbFile);
+    newer.pragma('user_version = 99');
+    newer.close();
+    const { code, stderr } = await run(['--db', dbFile]);
+    expect(code).toBe(1);
+    expect(stderr).toContain('has layout 99 of the local service');
+    expect(stderr).toContain('the bmob-local that wrote it');
+    expect(stderr).not.toContain('bring it up to date');
   });
 });
 
@@ -378,21 +378,13 @@ describe('reading the requests from bmob-local', () => {
   });
 
   beforeAll(async () => {
-    service = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'remote.sqlite'),
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
-      masterKey: MASTER_KEY,
-    });
-    for (let i = 0; i < 7; i += 1) {
-      const answer = await request(`${service.url}/1/classes/UserIcon`, {
-        method: 'POST',
-        headers: { ...APP_HEADERS, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ user: `phone-${i % 2}`, name: `App ${i % 3}`, pack: `pack.${i % 3}` }),
+    service = await startTestService(join(dir, 'remote.sqlite'), { masterKey: MASTER_KEY });
+    for (let i = 0; i < 7; i += 1)
+      await createRecord(service.url, 'UserIcon', {
+        user: `phone-${i % 2}`,
+        name: `App ${i % 3}`,
+        pack: `pack.${i % 3}`,
       });
-      expect(answer.statusCode).toBe(201);
-    }
   });
   afterAll(() => service.close());
 

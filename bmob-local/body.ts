@@ -127,9 +127,3 @@ export function parseBody(bytes: Buffer): Fields | Reply {
   }
   return parseJsonObject(text, 'the body');
 }
-
-/** A request body with record fields: a JSON object whose names Bmob allows, or a Bmob refusal. */
-export function parseFields(bytes: Buffer): Fields | Reply {
-  const fields = parseBody(bytes);
-  return fields instanceof Reply ? fields : checkedFields(fields);
-}

@@ -29,11 +29,15 @@ export function readLocal(
     throw new LocalRequestsError(`cannot open ${dbFile}: ${(error as Error).message}`);
   }
   try {
-    const version = db.pragma('user_version', { simple: true });
+    const version = db.pragma('user_version', { simple: true }) as number;
     if (version !== SCHEMA_VERSION) {
+      // The service brings an older file up to date, but refuses a newer one.
+      const advice =
+        version < SCHEMA_VERSION
+          ? `start the local service on it once (npx tsx bmob-local/cli.ts --db ${dbFile}) to bring it up to date`
+          : 'read it with the bmob-local that wrote it';
       throw new LocalRequestsError(
-        `${dbFile} has layout ${version} of the local service, this board reads ${SCHEMA_VERSION}: ` +
-          `start the local service on it once (npx tsx bmob-local/cli.ts --db ${dbFile}) to bring it up to date`,
+        `${dbFile} has layout ${version} of the local service, this board reads ${SCHEMA_VERSION}: ${advice}`,
       );
     }
     // Parsing the whole record in JavaScript is about twice as fast as having SQLite pick out the three fields.

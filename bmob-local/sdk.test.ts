@@ -6,10 +6,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SIGNATURE_WINDOW_SECONDS } from './auth.ts';
 import { startBmobLocal, type BmobLocal } from './server.ts';
 import { safeSign } from './signature.ts';
+import { TEST_KEYS } from './testClient.ts';
 
 const SECRET_KEY = '0f1e2d3c4b5a6978';
 const SECURITY_CODE = 'c0de12345678';
-const MASTER_KEY = 'aaaabbbbccccddddeeeeffff00001111';
+const MASTER_KEY = TEST_KEYS.masterKey;
 
 type Row = Record<string, unknown>;
 
@@ -68,9 +69,7 @@ describe("Bmob's JavaScript SDK against the local service", () => {
     service = await startBmobLocal({
       port: 0,
       dbFile: join(dir, 'bmob.sqlite'),
-      applicationId: '0123456789abcdef0123456789abcdef',
-      restApiKey: 'fedcba9876543210fedcba9876543210',
-      masterKey: MASTER_KEY,
+      ...TEST_KEYS,
       secretKey: SECRET_KEY,
       securityCode: SECURITY_CODE,
       now: () => Date.now() + clockOffsetMs,

@@ -7,19 +7,13 @@ import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MAX_BODY_BYTES, MAX_JSON_DEPTH, startBmobLocal, type BmobLocal } from './server.ts';
+import { MAX_BODY_BYTES, MAX_JSON_DEPTH, type BmobLocal } from './server.ts';
+import { readLocal } from './localRequests.ts';
 import { RecordStore } from './store.ts';
+import { APP_HEADERS as KEYS, OWNER_HEADERS as OWNER, TEST_KEYS, startTestService } from './testClient.ts';
 
-const APP_ID = '0123456789abcdef0123456789abcdef';
-const REST_KEY = 'fedcba9876543210fedcba9876543210';
-const MASTER_KEY = 'aaaabbbbccccddddeeeeffff00001111';
+const { applicationId: APP_ID, restApiKey: REST_KEY, masterKey: MASTER_KEY } = TEST_KEYS;
 const ORIGIN = 'http://127.0.0.1:5173';
-const KEYS = {
-  'X-Bmob-Application-Id': APP_ID,
-  'X-Bmob-REST-API-Key': REST_KEY,
-  'Content-Type': 'application/json',
-};
-const OWNER = { ...KEYS, 'X-Bmob-Master-Key': MASTER_KEY };
 
 let dir: string;
 beforeAll(() => {
@@ -51,20 +45,11 @@ describe('the local Bmob service', () => {
   let service: BmobLocal;
   let keyless: BmobLocal;
   beforeAll(async () => {
-    service = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'service.sqlite'),
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
+    service = await startTestService(join(dir, 'service.sqlite'), {
       masterKey: MASTER_KEY,
       allowedOrigins: [ORIGIN],
     });
-    keyless = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'keyless.sqlite'),
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
-    });
+    keyless = await startTestService(join(dir, 'keyless.sqlite'));
   });
   afterAll(async () => {
     await service.close();
@@ -165,11 +150,7 @@ describe('the local Bmob service', () => {
   });
 
   it('takes an access rule per class', async () => {
-    const open = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'rules.sqlite'),
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
+    const open = await startTestService(join(dir, 'rules.sqlite'), {
       access: { UserIcon: ['create', 'read'], Locked: [] },
     });
     try {
@@ -239,12 +220,7 @@ describe('the local Bmob service', () => {
       "INSERT INTO records (object_id, class, created_us, updated_us, data) VALUES ('deep', 'Deep', 0, 0, ?)",
     ).run(`{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
     db.close();
-    const deep = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'deep.sqlite'),
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
-    });
+    const deep = await startTestService(join(dir, 'deep.sqlite'));
     try {
       expect((await call(deep.url, 'GET', '/1/classes/Deep', { headers: KEYS })).status).toBe(500);
       expect((await call(deep.url, 'POST', '/1/classes/Deep', { headers: KEYS, body: '{}' })).status).toBe(
@@ -407,12 +383,7 @@ describe('finding, reading, changing and deleting records', () => {
     (await find(query)).json.results.map((r) => r.player);
 
   beforeAll(async () => {
-    service = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'find.sqlite'),
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
-    });
+    service = await startTestService(join(dir, 'find.sqlite'));
     for (const score of scores) {
       await call(service.url, 'POST', '/1/classes/Score', { headers: KEYS, body: JSON.stringify(score) });
     }
@@ -558,12 +529,7 @@ describe('queries and names meant to break the service', () => {
     `/1/classes/Hostile?where=${encodeURIComponent(JSON.stringify(value))}${extra}`;
 
   beforeAll(async () => {
-    service = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'hostile.sqlite'),
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
-    });
+    service = await startTestService(join(dir, 'hostile.sqlite'));
     for (let n = 0; n < 200; n++) {
       const body = JSON.stringify(n === 0 ? { n, constructor: 'built' } : { n });
       await call(service.url, 'POST', '/1/classes/Hostile', { headers: KEYS, body });
@@ -644,15 +610,9 @@ describe('the records file', () => {
         ('old0000001', 'UserIcon', '2024-05-01 10:00:00', '2024-05-02 11:00:00', '{"pack":"com.tencent.mm","n":1}'),
         ('old0000002', 'UserIcon', '2024-05-01 09:00:00', '2024-05-01 09:00:00', '{"pack":"com.eg.android.AlipayGphone"}');`);
     old.close();
-    expect(() => new RecordStore(file, { readonly: true })).toThrow(
-      /older bmob-local: start this bmob-local on it once/,
-    );
+    expect(() => readLocal(file, 'UserIcon', () => {})).toThrow(/has layout 0 of the local service/);
 
-    const service = await startBmobLocal({
-      port: 0,
-      dbFile: file,
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
+    const service = await startTestService(file, {
       masterKey: MASTER_KEY,
     });
     try {
@@ -682,17 +642,15 @@ describe('the records file', () => {
     } finally {
       await service.close();
     }
-    expect(new RecordStore(file, { readonly: true }).list('UserIcon')).toHaveLength(2);
+    const read: unknown[] = [];
+    readLocal(file, 'UserIcon', (record) => read.push(record));
+    expect(read).toHaveLength(2);
   });
 });
 
 describe('idle connections', () => {
   it('closes a connection that never finishes its headers', async () => {
-    const service = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'idle.sqlite'),
-      applicationId: APP_ID,
-      restApiKey: REST_KEY,
+    const service = await startTestService(join(dir, 'idle.sqlite'), {
       headersTimeoutMs: 300,
       requestTimeoutMs: 600,
     });

@@ -6,8 +6,6 @@ import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { serviceTimeOfMicros } from './time.ts';
 
-export { serviceTime } from './time.ts';
-
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const ID_LENGTH = 10;
 const ID_ATTEMPTS = 5;
@@ -118,19 +116,7 @@ export class RecordStore {
     return prepared;
   }
 
-  constructor(file: string, options: { readonly?: boolean } = {}) {
-    if (options.readonly) {
-      this.db = new Database(file, { readonly: true, fileMustExist: true });
-      const version = this.db.pragma('user_version', { simple: true }) as number;
-      if (version !== SCHEMA_VERSION) {
-        this.db.close();
-        throw new StoreVersionError(
-          `${file} was written by ${version < SCHEMA_VERSION ? 'an older' : 'a newer'} bmob-local: ` +
-            `start this bmob-local on it once (npx tsx bmob-local/cli.ts --db ${file}) to bring it up to date`,
-        );
-      }
-      return;
-    }
+  constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -232,11 +218,6 @@ export class RecordStore {
         if (!clash || attempt === ID_ATTEMPTS) throw error;
       }
     }
-  }
-
-  /** Every record of a class, oldest first. */
-  list(className: string): ListedRecord[] {
-    return this.find(className, { sql: '1', params: [] }, 'seq', -1, 0);
   }
 
   /** One page of a class's records that match `where`, ordered by `orderSql` (built from validated names). */

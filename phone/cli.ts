@@ -1,9 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { DEFAULT_BMOB_DB } from '../bmob-local/defaults.ts';
 import { startBmobLocal, type BmobLocal } from '../bmob-local/server.ts';
 import { loadLocalSettings } from '../bmob-local/settings.ts';
 import { OptionError, parseOptions, type PhoneOptions } from './options.ts';
 import { startPhone } from './server.ts';
+
+// A folder of its own: dist/ holds the browser tests' build, which this one must not replace.
+const APP_DIR = fileURLToPath(new URL('../dist-dev', import.meta.url));
 
 /** The local Bmob-compatible service, unless the environment names another backend. */
 async function startBackend(options: PhoneOptions): Promise<BmobLocal | undefined> {
@@ -29,10 +33,10 @@ async function startBackend(options: PhoneOptions): Promise<BmobLocal | undefine
 async function run(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const backend = await startBackend(options);
-  await build({ mode: 'development', logLevel: 'warn' });
+  await build({ mode: 'development', logLevel: 'warn', build: { outDir: APP_DIR } });
   // The build took its backend from here (startBackend sets it), and checked it is an address.
   const bmobOrigin = new URL(process.env.VITE_BMOB_BASE_URL as string).origin;
-  const phone = await startPhone({ ...options, bmobOrigin });
+  const phone = await startPhone({ ...options, appDir: APP_DIR, bmobOrigin });
   console.log(`Nuvra on a simulated ${options.preset} phone (storage: ${options.root})`);
   console.log(`  phone and control panel: ${phone.url}/`);
   console.log(`  the app alone:           ${phone.url}/app/`);

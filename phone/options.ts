@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import path from 'node:path';
 import type { BuildInfo } from '../src/platform/phone.ts';
 import { parseBmobFault, type BmobFault } from './bmobFault.ts';
-import { PERMISSION_STATES, type PermissionState } from './permission.ts';
+import { PERMISSION_STATES, isPermissionState, type PermissionState } from './permission.ts';
 import { DEFAULT_PRESET, PRESETS } from './presets.ts';
 
 export interface PhoneOptions {
@@ -106,7 +106,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
   };
 
   const permission = String(pick('permission', 'PHONE_PERMISSION') ?? 'granted');
-  if (!(PERMISSION_STATES as readonly string[]).includes(permission)) {
+  if (!isPermissionState(permission)) {
     throw new OptionError(
       `--permission must be one of ${PERMISSION_STATES.join(', ')}, got ${JSON.stringify(permission)}`,
     );
@@ -125,7 +125,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     themesApp: switched('themes-app', 'PHONE_THEMES_APP'),
     themesFolder: switched('themes-folder', 'PHONE_THEMES_FOLDER'),
     dcim: switched('dcim', 'PHONE_DCIM'),
-    permission: permission as PermissionState,
+    permission,
     bmob,
     root: path.resolve(String(pick('root', 'PHONE_ROOT') ?? '.phone')),
     port: port(String(pick('port', 'PHONE_PORT') ?? '5173'), '--port'),

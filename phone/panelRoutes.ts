@@ -1,9 +1,10 @@
 import type { BuildInfo } from '../src/platform/phone.ts';
 import { describeBmobFault, parseBmobFault } from './bmobFault.ts';
 import { buildFor } from './options.ts';
-import { PERMISSION_STATES, type PermissionState } from './permission.ts';
+import { PERMISSION_STATES, isPermissionState } from './permission.ts';
 import { PRESETS } from './presets.ts';
 import type { Routes } from './routes.ts';
+import type { PhoneState } from './state.ts';
 import { DCIM_DIR, DOCUMENTS_DIR, THEMES_DIR } from './storage.ts';
 
 const MEMBERS = ['BRAND', 'MODEL', 'DISPLAY', 'HARDWARE', 'RELEASE', 'ANDROID_ID'] as const;
@@ -27,10 +28,13 @@ function buildOf(body: Record<string, unknown>, preset: string, current: BuildIn
   return build;
 }
 
+/** The phone's state as the panel reads it: the Bmob fault in the form its field takes. */
+const shown = (state: PhoneState) => ({ ...state, bmob: describeBmobFault(state.bmob) });
+
 /** The control panel beside the phone: what the phone is, and what is on its storage. */
 export const panelRoutes: Routes = {
   'GET /api/panel': async ({ state, storage }) => ({
-    state: { ...state, bmob: describeBmobFault(state.bmob) },
+    state: shown(state),
     presets: PRESETS,
     folders: {
       [THEMES_DIR]: await storage.contents(THEMES_DIR),
@@ -45,7 +49,7 @@ export const panelRoutes: Routes = {
     const build = buildOf(body, preset, state.build);
     const themesApp = optional<boolean>(body, 'themesApp', 'boolean');
     const permission = optional<string>(body, 'permission', 'string');
-    if (permission !== undefined && !(PERMISSION_STATES as readonly string[]).includes(permission)) {
+    if (permission !== undefined && !isPermissionState(permission)) {
       throw new TypeError(`"permission" must be one of ${PERMISSION_STATES.join(', ')}`);
     }
     const bmobText = optional<string>(body, 'bmob', 'string');
@@ -58,13 +62,13 @@ export const panelRoutes: Routes = {
     state.preset = preset;
     state.build = build;
     if (themesApp !== undefined) state.themesApp = themesApp;
-    if (permission !== undefined) state.permission = permission as PermissionState;
+    if (permission !== undefined) state.permission = permission;
     state.bmob = bmob;
     for (const [dir, present] of folders) if (present !== undefined) await storage.setFolder(dir, present);
     if (restart) state.closed = false;
     print(
       `panel: phone is now ${state.preset} ${JSON.stringify(state.build)}, permission ${state.permission}, Bmob ${describeBmobFault(state.bmob)}`,
     );
-    return { state: { ...state, bmob: describeBmobFault(state.bmob) } };
+    return { state: shown(state) };
   },
 };

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NO_PARENT, failureCode } from '../src/platform/phone.ts';
-import { LOG_LINE_CHARS } from './logLine.ts';
+import { PRINTABLE_CHARS } from '../bmob-local/printable.ts';
 import { startTestPhone, type TestPhone } from './testPhone.ts';
 
 let phone: TestPhone;
@@ -188,7 +188,7 @@ describe('limits', () => {
   it('prints and keeps a log line with its control characters escaped, cut to 2000 characters', async () => {
     const line = `\u001b[2J\u009b31m${'界'.repeat(300_000)}`;
     expect((await api('log', { line })).status).toBe(200);
-    const expected = `\\x1b[2J\\x9b31m${'界'.repeat(LOG_LINE_CHARS - 8)}… (${line.length - LOG_LINE_CHARS} more characters)`;
+    const expected = `\\x1b[2J\\x9b31m${'界'.repeat(PRINTABLE_CHARS - 8)}… (${line.length - PRINTABLE_CHARS} more characters)`;
     expect(phone.printed).toEqual([expected]);
     expect(phone.running.state.log.map((logged) => logged.line)).toEqual([expected]);
   });

@@ -4,12 +4,12 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { printable } from '../bmob-local/printable.ts';
 import { LIMITS, limitConnections, serverOptions, type ConnectionLimits } from './connectionLimits.ts';
 import { BadRequest, readJson, sendJson } from './http.ts';
 import { fileRoutes } from './fileRoutes.ts';
 import { launcherRoutes } from './launcherRoutes.ts';
 import { httpRoutes } from './httpRoutes.ts';
-import { printable } from './logLine.ts';
 import { OptionError, type PhoneOptions } from './options.ts';
 import { panelRoutes } from './panelRoutes.ts';
 import type { PhoneContext, Routes } from './routes.ts';
@@ -55,7 +55,7 @@ export interface RunningPhone {
 export interface PhoneServerOptions extends PhoneOptions {
   /** Tests shorten these. */
   limits?: Partial<ConnectionLimits>;
-  /** The built app (Vite's dist/). */
+  /** The built app; by default dist/, the browser tests' build. */
   appDir?: string;
   print?: (line: string) => void;
   /** The origin of the Bmob service the app was built for: the only one its native HTTP may reach. */

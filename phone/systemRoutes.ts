@@ -1,5 +1,5 @@
-import { printable } from './logLine.ts';
-import { PROMPT_ANSWERS, answer, request, type PromptAnswer } from './permission.ts';
+import { printable } from '../bmob-local/printable.ts';
+import { PROMPT_ANSWERS, answer, isPromptAnswer, request } from './permission.ts';
 import { remember } from './state.ts';
 import { DOCUMENTS_DIR } from './storage.ts';
 import { text, type Routes } from './routes.ts';
@@ -11,12 +11,12 @@ export const systemRoutes: Routes = {
   // Without an answer: the request, answered at once or with a prompt. With one: what the user tapped there.
   'POST /api/permission': async ({ state, print }, body) => {
     if (body.answer === undefined) return request(state.permission);
-    if (!(PROMPT_ANSWERS as readonly unknown[]).includes(body.answer)) {
+    if (!isPromptAnswer(body.answer)) {
       throw new TypeError(`"answer" must be one of ${PROMPT_ANSWERS.join(', ')}`);
     }
-    const answered = answer(state.permission, body.answer as PromptAnswer);
+    const answered = answer(state.permission, body.answer);
     state.permission = answered.state;
-    print(`permission prompt answered: ${String(body.answer)}; the permission is now ${answered.state}`);
+    print(`permission prompt answered: ${body.answer}; the permission is now ${answered.state}`);
     return answered.result;
   },
 
