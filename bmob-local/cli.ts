@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_BMOB_DB, DEFAULT_BMOB_PORT } from './defaults.ts';
 import { startBmobLocal } from './server.ts';
 import { loadLocalSettings } from './settings.ts';
+import { StoreVersionError } from './store.ts';
 
 const USAGE = 'usage: tsx bmob-local/cli.ts [--port N] [--db FILE] [--allow-origin ORIGIN]...';
 
@@ -37,7 +38,10 @@ const service = await startBmobLocal({
   port,
   dbFile,
   allowedOrigins: values['allow-origin'],
-}).catch((error: Error) => fail(`cannot start on port ${port}: ${error.message}`));
+}).catch((error: Error) =>
+  // A records file of another layout is no port problem: its message says what to do.
+  fail(error instanceof StoreVersionError ? error.message : `cannot start on port ${port}: ${error.message}`),
+);
 console.log(`bmob-local: listening on ${service.url} (records in ${dbFile})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
