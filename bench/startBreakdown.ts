@@ -29,6 +29,7 @@ const COMPILE = new Set(['v8.compile', 'v8.compileModule', 'v8.parseOnBackground
 const RUN = new Set(['EvaluateScript', 'v8.evaluateModule']);
 /** One task of a thread's event loop, by the names each era of the scheduler gives it. */
 const TASK = new Set([
+  'RunTask',
   'ThreadControllerImpl::RunTask',
   'TaskQueueManager::ProcessTaskFromWorkQueue',
   'MessageLoop::RunTask',

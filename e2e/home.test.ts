@@ -29,6 +29,20 @@ test.describe('the home screen', () => {
     });
   }
 
+  test('the first frame already shows the first preview: the profile is in before the first paint', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(page.locator('[data-page="0"] img').first()).toBeVisible();
+    const [profile, firstPaint] = await page.evaluate(() =>
+      ['nuvra:profile', 'first-contentful-paint'].map(
+        (name) => performance.getEntriesByName(name)[0]?.startTime,
+      ),
+    );
+    expect(profile).toBeLessThan(firstPaint as number);
+  });
+
   test('a release without a theme shows empty pages of the same size', async ({ page, openApp }) => {
     await openApp(['--preset', 'other-11']);
     await expect(page.locator('[data-page="0"]').first()).toBeVisible();

@@ -54,12 +54,23 @@ export async function requestPermission(host: Host = homeHost): Promise<void> {
   await phone().closeApp();
 }
 
+/**
+ * Resolves once the frame in progress has been drawn: a callback before the paint queues a task after it.
+ * The platform calls after the first build wait for it, so their requests and answers do not delay it.
+ */
+function firstFrameDrawn(): Promise<void> {
+  // A hidden page draws no frames; it has nothing to wait for.
+  if (document.hidden) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export async function main(container: HTMLElement): Promise<void> {
   document.title = 'Nuvra';
   markStart('render');
   const root = createRoot(container);
   // The first build runs here, not in a task React would queue behind the platform calls below.
   flushSync(() => root.render(<MyApp />));
+  await firstFrameDrawn();
   if (phone().isAndroid()) await phone().setStatusBarColor({ color: 0x00000000 });
   await requestPermission();
 }

@@ -1,28 +1,15 @@
-import { setPhone } from './platform/current.ts';
-import type { Phone } from './platform/phone.ts';
+import { phoneReady } from './platform/choosePhone.ts';
+import { phone } from './platform/current.ts';
+import { settledWithin } from './utils/settledWithin.ts';
 import { main } from './main.tsx';
-import { createSimulatedPhone } from './platform/simulated.ts';
-
-/** Capacitor's native bridge, which the Android host injects before the page's scripts run. */
-declare global {
-  interface Window {
-    Capacitor?: { isNativePlatform?: () => boolean };
-  }
-}
 
 /**
- * On a phone the Capacitor plugins serve; in a browser, the simulator that served the page.
- * The plugins load only on a phone, so the first screen in a browser carries none of them.
+ * How long the first build waits for the build record asked for as the modules ran. It is mostly there
+ * by then, and with it the first frame shows the previews; without it the screen is drawn twice, which
+ * costs more than this wait.
  */
-async function chooseAdapter(): Promise<Phone> {
-  if (window.Capacitor?.isNativePlatform?.() === true) {
-    const { createAndroidPhone } = await import('./platform/android.ts');
-    return createAndroidPhone();
-  }
-  return createSimulatedPhone();
-}
+const BUILD_RECORD_WAIT_MS = 100;
 
-void chooseAdapter().then((adapter) => {
-  setPhone(adapter);
-  return main(document.getElementById('root') as HTMLElement);
-});
+void phoneReady
+  .then(() => settledWithin(phone().getBuildInfo(), BUILD_RECORD_WAIT_MS))
+  .then(() => main(document.getElementById('root') as HTMLElement));

@@ -503,18 +503,12 @@ describe('one plugin call per method', () => {
     await expect(phone.launchApp({ packageName: 'com.example.none' })).resolves.toEqual({ launched: false });
   });
 
-  it('hands build information to the local plugin', async () => {
+  it('asks the local plugin for the build record once, as it is made, and hands that to every call', async () => {
     const { device, phone } = setup();
-    const info = {
-      BRAND: 'HUAWEI',
-      MODEL: 'ELE-AL00',
-      DISPLAY: 'ELE-AL00 10.0.0.168',
-      HARDWARE: 'kirin980',
-      VERSION: { RELEASE: '10' },
-      ANDROID_ID: '9774d56d682e549c',
-    };
-    device.getBuildInfo.mockResolvedValueOnce(info);
-    await expect(phone.getBuildInfo()).resolves.toEqual(info);
+    expect(device.getBuildInfo).toHaveBeenCalledTimes(1);
+    await expect(phone.getBuildInfo()).resolves.toEqual(device.buildInfo);
+    await expect(phone.getBuildInfo()).resolves.toEqual(device.buildInfo);
+    expect(device.getBuildInfo).toHaveBeenCalledTimes(1);
   });
 
   it('forwards the back button until the listener is removed', async () => {

@@ -8,6 +8,7 @@ import {
 } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { askedOnce } from './askedOnce.ts';
 import { NuvraDevice, type NuvraDevicePlugin } from './nativeDevice.ts';
 import {
   HttpFailure,
@@ -43,6 +44,7 @@ interface PluginPath {
 
 export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Phone {
   const { filesystem, appLauncher, statusBar, app, http, device } = plugins;
+  const buildInfo = askedOnce(() => device.getBuildInfo());
   let dataRoot: Promise<string> | undefined;
 
   // The Filesystem plugin speaks in (directory, relative path); the app speaks in absolute paths.
@@ -93,7 +95,7 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
       await statusBar.setBackgroundColor({ color: css });
     },
 
-    getBuildInfo: () => device.getBuildInfo(),
+    getBuildInfo: buildInfo,
 
     assetUrl: (assetPath) => assetPath,
 

@@ -9,6 +9,7 @@
 import type { HttpOptions, HttpResponse, PermissionState } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { vi } from 'vitest';
+import type { BuildInfo } from './phone.ts';
 
 /** Context.getFilesDir() as Filesystem reports it. */
 export const FILES = '/data/user/0/app.nuvra.theme/files';
@@ -321,7 +322,17 @@ export class DeviceDouble {
 
   constructor(private readonly phone: PhoneState) {}
 
-  getBuildInfo = vi.fn();
+  /** What NuvraDevicePlugin.getBuildInfo answers; a test sets it before the adapter is made, which asks at once. */
+  buildInfo: BuildInfo = {
+    BRAND: 'HUAWEI',
+    MODEL: 'ELE-AL00',
+    DISPLAY: 'ELE-AL00 10.0.0.168',
+    HARDWARE: 'kirin980',
+    VERSION: { RELEASE: '10' },
+    ANDROID_ID: '9774d56d682e549c',
+  };
+
+  getBuildInfo = vi.fn(() => Promise.resolve(this.buildInfo));
 
   /** PluginWorker.java close: the screen is gone; calls from now on are refused. */
   close(): void {

@@ -7,6 +7,7 @@ import {
   type PermissionResult,
   type Phone,
 } from './phone.ts';
+import { askedOnce } from './askedOnce.ts';
 import * as screens from './simulatedScreens.ts';
 
 export interface SimulatedPhoneOptions {
@@ -66,6 +67,8 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
     return send<T>(path, body);
   };
 
+  const buildInfo = askedOnce(() => call<BuildInfo>('build'));
+
   return {
     isAndroid: () => true,
 
@@ -86,7 +89,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
       await call('statusbar', { color });
     },
 
-    getBuildInfo: () => call<BuildInfo>('build'),
+    getBuildInfo: buildInfo,
 
     assetUrl: (assetPath) => assetPath,
 

@@ -1,11 +1,11 @@
-import { Suspense, lazy, useEffect, useState, type MouseEvent } from 'react';
-import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import MenuIcon from '@mui/icons-material/Menu';
+import { Suspense, lazy, useEffect, useState } from 'react';
+import { Fab } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import { phone } from '../platform/current.ts';
 import { errorText } from '../utils/errorText.ts';
 import { Host, HostView } from '../widget/host.tsx';
 import { _getDeviceInfo } from './deviceInfo.ts';
+import { HomeBar } from './homeBar.tsx';
 import type { MenuValue } from './homeMenu.tsx';
 import { PreviewCarousel } from './previewCarousel.tsx';
 import { useWindowHeight } from './windowSize.ts';
@@ -13,6 +13,7 @@ import { useWindowHeight } from './windowSize.ts';
 // The menu, the actions and their dialogs load on first use, so the first screen comes up sooner.
 const HomeMenu = lazy(() => import('./homeMenu.tsx'));
 
+/** The title bar's height (homeBar.css). */
 const TOOLBAR_HEIGHT = 56;
 /** The apply button floats this high above the bottom edge; the carousel ends a gap above it. */
 const APPLY_BOTTOM = 16;
@@ -59,25 +60,14 @@ export function MyHomePage({ title, host }: { title: string; host: Host }) {
   };
 
   return (
-    <Box sx={{ bgcolor: '#fff', minHeight: '100vh' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff', color: '#000' }}>
-        <Toolbar sx={{ minHeight: TOOLBAR_HEIGHT }} variant="dense">
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, color: '#000' }}>
-            {title}
-          </Typography>
-          <IconButton
-            aria-label="菜单"
-            edge="end"
-            sx={{ color: '#000' }}
-            onClick={(e: MouseEvent<HTMLElement>) => {
-              setMenuOpened(true);
-              setMenuAnchor(e.currentTarget);
-            }}
-          >
-            <MenuIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <div style={{ backgroundColor: '#fff', minHeight: '100vh' }}>
+      <HomeBar
+        title={title}
+        onMenu={(anchor) => {
+          setMenuOpened(true);
+          setMenuAnchor(anchor);
+        }}
+      />
       {menuOpened && (
         <Suspense>
           <HomeMenu anchor={menuAnchor} onClose={() => setMenuAnchor(null)} onChoose={choose} />
@@ -87,23 +77,22 @@ export function MyHomePage({ title, host }: { title: string; host: Host }) {
       <Fab
         variant="extended"
         onClick={() => void applyTheme(host)}
-        sx={{
+        style={{
           position: 'fixed',
           bottom: APPLY_BOTTOM,
           height: APPLY_HEIGHT,
           left: '50%',
           transform: 'translateX(-50%)',
-          bgcolor: 'rgba(255,255,255,0.941)',
+          backgroundColor: 'rgba(255,255,255,0.941)',
           color: '#000',
-          borderRadius: '15px',
+          borderRadius: 15,
           zIndex: 10,
-          '&:hover': { bgcolor: 'rgba(255,255,255,0.941)' },
         }}
       >
-        <SaveIcon sx={{ mr: 1 }} />
+        <SaveIcon style={{ marginRight: 8 }} />
         应用主题
       </Fab>
       <HostView host={host} bottomInset={APPLY_AREA} />
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { markStart } from '../utils/startMarks.ts';
 import { SplashImage } from './deviceInfo.ts';
 import { NEIGHBOUR_SCALE, PREVIEW_ASPECT, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
@@ -48,8 +49,9 @@ export function PreviewCarousel({ height, profileRead }: { height: number; profi
   }, []);
   useEffect(() => {
     void profileRead.then(() => {
-      // The list of previews is filled: draw the pages again (only the carousel's).
-      setProfileArrived(true);
+      // The list of previews is filled: draw the pages again (only the carousel's), at once, so that a
+      // profile that is in before the first frame shows in it.
+      flushSync(() => setProfileArrived(true));
       if (!SplashImage.splashImage[0]) load();
     });
   }, [profileRead, load]);
