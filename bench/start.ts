@@ -78,6 +78,11 @@ function report(engine: Engine, names: string[], loads: ColdLoad[][], traced: Co
   console.log(
     `  ratio app / baseline: ${(app / base).toFixed(2)}   ${goal(app / base, engine.old ? RATIO_GOAL.old : RATIO_GOAL.current)}`,
   );
+  // Each round loads both pages back to back, so its own ratio shows how far the machine drifted between rounds.
+  const rounds = loads[0].map((load, i) => load.usableMs / loads[1][i].usableMs);
+  console.log(
+    `  per round: ${rounds.map((r) => r.toFixed(2)).join(', ')}   (median ${median(rounds).toFixed(2)}, for the spread only)`,
+  );
   names.forEach((name, i) => {
     console.log(`Where the ${name}'s time goes (${LOADS} more cold loads, traced, which slows them):`);
     const rows: Breakdown[] = traced[i].map((l) => breakdown(l.usableMs, l.timings, l.trace));
