@@ -55,11 +55,14 @@ export async function requestPermission(host: Host = homeHost): Promise<void> {
 }
 
 /**
- * Resolves once the frame in progress has been drawn: a callback before the paint queues a task after it.
- * The platform calls after the first build wait for it, so their requests and answers do not delay it.
+ * Resolves once the frame in progress has been drawn: animation-frame callbacks run in the rendering
+ * steps before the paint (https://html.spec.whatwg.org/multipage/webappapis.html#update-the-rendering),
+ * so a task queued from one runs after it. The platform calls after the first build wait for it, so their
+ * requests and answers do not delay it.
  */
 function firstFrameDrawn(): Promise<void> {
-  // A hidden page draws no frames; it has nothing to wait for.
+  // Hidden pages get no animation frames
+  // (https://developer.mozilla.org/en-US/docs/Web/API/Window/requestAnimationFrame); nothing to wait for.
   if (document.hidden) return Promise.resolve();
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
