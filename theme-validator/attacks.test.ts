@@ -112,6 +112,15 @@ describe('validateHwt on crafted files', () => {
     expect(report.faults).toEqual(['unlock/layout-hdpi/gone.xml is missing; unlock/theme.xml refers to it']);
   });
 
+  it("escapes control characters a fault quotes from the file's own text", () => {
+    const faults = validateHwt(
+      layoutOf('<layout><image x="\u009b2K\nvalid" src="gone.png"/></layout>'),
+    ).faults;
+    expect(faults.length).toBeGreaterThan(0);
+    for (const fault of faults) expect(fault).not.toMatch(/\p{Cc}/u);
+    expect(faults.join('\n')).toContain('x="\\x9b2K valid" does not parse');
+  });
+
   it('escapes control characters of entry names in every line', () => {
     const name = 'preview/x\r\u001b[2K\u0007valid theme\u009b.jpg';
     const report = validateHwt(damaged(({ outer }) => (outer[name] = utf8('no JPEG'))));

@@ -194,7 +194,8 @@ export function validateHwt(bytes: Uint8Array): Report {
       requirePreview(files, 'preview/preview_unlock_0.jpg', 'the theme has a lock screen');
     }
   }
-  report.faults = [...faults];
+  // A fault may quote the file's own text, not only an entry's name: every line is escaped here.
+  report.faults = [...new Set([...faults].map(printable))];
   report.warnings = [...new Set(report.warnings.map(printable))];
   return report;
 }
