@@ -6,19 +6,13 @@ import { errorText } from '../utils/errorText.ts';
 import { Host, HostView } from '../widget/host.tsx';
 import { _getDeviceInfo } from './deviceInfo.ts';
 import { HomeBar } from './homeBar.tsx';
+import { APPLY_AREA, APPLY_BOTTOM, APPLY_HEIGHT, TOOLBAR_HEIGHT } from './homeLayout.ts';
 import type { MenuValue } from './homeMenu.tsx';
 import { PreviewCarousel } from './previewCarousel.tsx';
 import { useWindowHeight } from './windowSize.ts';
 
 // The menu, the actions and their dialogs load on first use, so the first screen comes up sooner.
 const HomeMenu = lazy(() => import('./homeMenu.tsx'));
-
-/** The title bar's height (homeBar.css). */
-const TOOLBAR_HEIGHT = 56;
-/** The apply button floats this high above the bottom edge; the carousel ends a gap above it. */
-const APPLY_BOTTOM = 16;
-const APPLY_HEIGHT = 48;
-const APPLY_AREA = APPLY_BOTTOM + APPLY_HEIGHT + 8;
 
 async function onSelected(value: MenuValue, host: Host): Promise<void> {
   const { UsrPhone } = await import('../widget/usrPhone.tsx');

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { markStart } from '../utils/startMarks.ts';
 import { SplashImage } from './deviceInfo.ts';
-import { NEIGHBOUR_SCALE, PREVIEW_ASPECT, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
+import { PREVIEW_ASPECT, VIEWPORT_FRACTION } from './homeLayout.ts';
+import { NEIGHBOUR_SCALE, PreviewPage } from './previewPage.tsx';
 
 type Carousel = ComponentType<{ height: number }>;
 

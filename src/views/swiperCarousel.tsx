@@ -6,7 +6,8 @@ import 'swiper/css';
 import 'swiper/css/effect-coverflow';
 import { markStart } from '../utils/startMarks.ts';
 import { autoTurn } from './autoTurn.ts';
-import { NEIGHBOUR_SCALE, PreviewPage, VIEWPORT_FRACTION } from './previewPage.tsx';
+import { VIEWPORT_FRACTION } from './homeLayout.ts';
+import { NEIGHBOUR_SCALE, PreviewPage } from './previewPage.tsx';
 
 const TURN_EVERY_MS = 3000;
 const TURN_MS = 700;
