@@ -12,6 +12,7 @@ import { DEFAULT_APP_DIR, startPhone } from '../phone/server.ts';
 import { BREAKDOWN_LEGEND, breakdown, breakdownTable, type Breakdown } from './startBreakdown.ts';
 import { CPU_SLOWDOWN, openEngine, type ColdLoad, type Engine, type LoadRequest } from './startDrivers.ts';
 import { goal, kb, median, ms, KB } from './stats.ts';
+import { startMark } from '../src/utils/startMarks.ts';
 
 const LOADS = 7;
 const RATIO_GOAL = { current: 1.15, old: 1.3 };
@@ -115,7 +116,13 @@ async function main(): Promise<void> {
 
     const names = ['app', 'baseline'];
     const screens: LoadRequest[] = [
-      { url: `${phone.url}/app/`, label: BUTTON, needsImage: true, lastMark: 'nuvra:carousel', trace: false },
+      {
+        url: `${phone.url}/app/`,
+        label: BUTTON,
+        needsImage: true,
+        lastMark: startMark('carousel'),
+        trace: false,
+      },
       { url: `${baseline.url}/app/`, label: BUTTON, needsImage: false, trace: false },
     ];
     // The first load of each warms the servers and the disk; it gives the first-screen bytes, not a time.

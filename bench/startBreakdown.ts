@@ -1,5 +1,6 @@
 import { USABLE_MARK, type PageTimings } from './startPage.ts';
 import { median } from './stats.ts';
+import { startMark, type StartStep } from '../src/utils/startMarks.ts';
 
 /** One event of a Chromium trace (the Trace Event Format: "X" complete, "B"/"E" begin and end, …). */
 export interface TraceEvent {
@@ -100,7 +101,7 @@ export interface Breakdown {
 
 /** The figures of one load, from the page's own timings and its trace. */
 export function breakdown(usable: number, timings: PageTimings, trace: TraceEvent[]): Breakdown {
-  const mark = (step: string) => timings.marks.find((m) => m.name === `nuvra:${step}`)?.at;
+  const mark = (step: StartStep) => timings.marks.find((m) => m.name === startMark(step))?.at;
   const result: Breakdown = { usable };
   const scripts = timings.resources.filter((r) => /\.js$/.test(new URL(r.url).pathname) && r.start < usable);
   if (scripts.length) result.scriptsIn = Math.max(...scripts.map((r) => r.end));

@@ -1,3 +1,4 @@
+import { startMark } from '../src/utils/startMarks.ts';
 import { chooseMenu, expect, pressBack, test } from './phone.ts';
 
 test.describe('the home screen', () => {
@@ -35,10 +36,9 @@ test.describe('the home screen', () => {
   }) => {
     await openApp();
     await expect(page.locator('[data-page="0"] img').first()).toBeVisible();
-    const [profile, firstPaint] = await page.evaluate(() =>
-      ['nuvra:profile', 'first-contentful-paint'].map(
-        (name) => performance.getEntriesByName(name)[0]?.startTime,
-      ),
+    const [profile, firstPaint] = await page.evaluate(
+      (names) => names.map((name) => performance.getEntriesByName(name)[0]?.startTime),
+      [startMark('profile'), 'first-contentful-paint'],
     );
     expect(profile).toBeLessThan(firstPaint as number);
   });

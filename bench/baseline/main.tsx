@@ -1,12 +1,13 @@
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Button, CssBaseline } from '@mui/material';
+import { markStart } from '../../src/utils/startMarks.ts';
 
 // The least a React + MUI screen costs: what the app's first screen is measured against. It sets the
 // app's render marks, so the two renders compare.
 function Screen() {
   useLayoutEffect(() => {
-    performance.mark('nuvra:rendered');
+    markStart('rendered');
   }, []);
   return (
     <>
@@ -16,5 +17,5 @@ function Screen() {
   );
 }
 
-performance.mark('nuvra:render');
+markStart('render');
 createRoot(document.getElementById('root') as HTMLElement).render(<Screen />);

@@ -4,8 +4,9 @@
  */
 export type StartStep = 'render' | 'rendered' | 'profile' | 'preview' | 'carousel';
 
+/** The mark's name, as the benchmark and the tests look it up. */
+export const startMark = (step: StartStep): string => `nuvra:${step}`;
+
 export function markStart(step: StartStep): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
-    performance.mark(`nuvra:${step}`);
-  }
+  performance.mark(startMark(step));
 }
