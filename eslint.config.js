@@ -17,7 +17,6 @@ export default tseslint.config(
     files: [
       'phone/**',
       'bmob-local/**',
-      'theme/**',
       'theme-build/**',
       'theme-validator/**',
       'theme-format/**',
