@@ -8,7 +8,7 @@ import {
 } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { askedOnce } from './askedOnce.ts';
+import { askedOnce, keptUntilFailure } from './askedOnce.ts';
 import { NuvraDevice, type NuvraDevicePlugin } from './nativeDevice.ts';
 import {
   HttpFailure,
@@ -45,17 +45,11 @@ interface PluginPath {
 export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Phone {
   const { filesystem, appLauncher, statusBar, app, http, device } = plugins;
   const buildInfo = askedOnce(() => device.getBuildInfo());
-  let dataRoot: Promise<string> | undefined;
 
   // The Filesystem plugin speaks in (directory, relative path); the app speaks in absolute paths.
-  const filesDir = (): Promise<string> =>
-    (dataRoot ??= filesystem
-      .getUri({ directory: Directory.Data, path: '' })
-      .then(({ uri }) => fileUriPath(uri))
-      .catch((error: unknown) => {
-        dataRoot = undefined;
-        throw error;
-      }));
+  const filesDir = keptUntilFailure(() =>
+    filesystem.getUri({ directory: Directory.Data, path: '' }).then(({ uri }) => fileUriPath(uri)),
+  );
 
   async function toPluginPath(path: string): Promise<PluginPath> {
     const root = await filesDir();
