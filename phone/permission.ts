@@ -1,5 +1,5 @@
 import { STORAGE, type PermissionResult } from '../src/platform/phone.ts';
-import type { PromptAnswer } from '../src/platform/simulatedScreens.ts';
+import { PROMPT_ANSWERS, type Prompt, type PromptAnswer } from '../src/platform/simulatedScreens.ts';
 
 /**
  * What the phone remembers of the storage permission between starts of the app, as Android 9 and 10 keep it
@@ -23,17 +23,9 @@ export type PermissionState = (typeof PERMISSION_STATES)[number];
 export const isPermissionState = (value: unknown): value is PermissionState =>
   (PERMISSION_STATES as readonly unknown[]).includes(value);
 
-export type { PromptAnswer };
-/** The answers the prompt screen gives; `never` is a refusal with the "不再询问" box ticked. */
-export const PROMPT_ANSWERS: readonly PromptAnswer[] = ['granted', 'refused', 'never'];
+export { PROMPT_ANSWERS, type Prompt, type PromptAnswer };
 export const isPromptAnswer = (value: unknown): value is PromptAnswer =>
   (PROMPT_ANSWERS as readonly unknown[]).includes(value);
-
-/** The system's prompt, and whether it carries the "不再询问" box. */
-export interface Prompt {
-  prompt: true;
-  neverAskBox: boolean;
-}
 
 function result(state: PermissionState): PermissionResult {
   return state === 'granted'

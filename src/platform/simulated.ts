@@ -73,7 +73,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
     isAndroid: () => true,
 
     async requestPermissions() {
-      const first = await call<PermissionResult | { prompt: true; neverAskBox: boolean }>('permission', {});
+      const first = await call<PermissionResult | screens.Prompt>('permission', {});
       if (!('prompt' in first)) return first;
       if (!options.screens) throw new Error('The phone asks the user, but there is no screen to ask on');
       const answer = await options.screens.askPermission({ neverAskBox: first.neverAskBox });

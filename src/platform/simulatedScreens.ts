@@ -27,7 +27,15 @@ function button(label: string, onClick: () => void): HTMLButtonElement {
   return el;
 }
 
-export type PromptAnswer = 'granted' | 'refused' | 'never';
+/** The answers the prompt screen gives; `never` is a refusal with the "不再询问" box ticked. */
+export const PROMPT_ANSWERS = ['granted', 'refused', 'never'] as const;
+export type PromptAnswer = (typeof PROMPT_ANSWERS)[number];
+
+/** The system's prompt, as the simulator asks the page to show it, and whether it carries the "不再询问" box. */
+export interface Prompt {
+  prompt: true;
+  neverAskBox: boolean;
+}
 
 /** What the system back action does to the screen in front, if that is the phone's and not the app's. */
 let backInFrontScreen: (() => void) | undefined;
