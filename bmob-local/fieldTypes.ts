@@ -3,19 +3,7 @@ import { Reply, bmobError } from './reply.ts';
 import { parseDateText, serviceTimeOfMicros } from './time.ts';
 
 /** The column types of a Bmob class, as its error texts name them. */
-export type FieldType =
-  | 'String'
-  | 'Number'
-  | 'Boolean'
-  | 'Array'
-  | 'Object'
-  | 'Date'
-  | 'Pointer'
-  | 'GeoPoint'
-  | 'File'
-  | 'Relation';
-
-const FIELD_TYPES: ReadonlySet<string> = new Set<FieldType>([
+const FIELD_TYPES = [
   'String',
   'Number',
   'Boolean',
@@ -26,9 +14,11 @@ const FIELD_TYPES: ReadonlySet<string> = new Set<FieldType>([
   'GeoPoint',
   'File',
   'Relation',
-]);
+] as const;
+export type FieldType = (typeof FIELD_TYPES)[number];
+const KNOWN_TYPES: ReadonlySet<string> = new Set(FIELD_TYPES);
 
-export const isFieldType = (name: string): name is FieldType => FIELD_TYPES.has(name);
+export const isFieldType = (name: string): name is FieldType => KNOWN_TYPES.has(name);
 
 /** A class's field types by field name: a Map, so no field name ever meets an object's own members. */
 export type ClassSchema = ReadonlyMap<string, FieldType>;

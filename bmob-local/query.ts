@@ -1,7 +1,7 @@
 import { FIELD_NAME, parseJsonObject, type Fields } from './body.ts';
 import type { ClassSchema } from './fieldTypes.ts';
-import { Reply, bmobError } from './reply.ts';
-import { fieldValueSql, invalidKey, invalidValue, queryableField } from './where.ts';
+import { Reply } from './reply.ts';
+import { fieldValueSql, invalidKey, invalidValue, queryableField, tooMany } from './where.ts';
 
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
@@ -42,9 +42,6 @@ const accepted = <T>(value: T | Reply): T => {
   return value;
 };
 
-const tooMany = (key: string, max: number) =>
-  new Refused(bmobError(400, 102, `Invalid value for key '${key}': at most ${max} names`));
-
 function wholeNumber(params: URLSearchParams, key: string, fallback: number): number {
   const text = params.get(key);
   if (text === null) return fallback;
@@ -55,7 +52,7 @@ function fieldList(params: URLSearchParams, key: string, max: number): string[] 
   const text = params.get(key);
   if (text === null) return [];
   const names = text.split(',');
-  if (names.length > max) throw tooMany(key, max);
+  if (names.length > max) throw new Refused(tooMany(key, 'names', max));
   return accepted(names.every((name) => queryableField(name.replace(/^-/, ''))) ? names : invalidValue(key));
 }
 
@@ -63,7 +60,7 @@ function includePaths(params: URLSearchParams): string[][] {
   const text = params.get('include');
   if (text === null || text === '') return [];
   const paths = text.split(',').map((path) => path.split('.'));
-  if (paths.length > MAX_INCLUDES) throw tooMany('include', MAX_INCLUDES);
+  if (paths.length > MAX_INCLUDES) throw new Refused(tooMany('include', 'names', MAX_INCLUDES));
   const valid = paths.every(
     (path) => path.length <= MAX_INCLUDE_DEPTH && path.every((name) => FIELD_NAME.test(name)),
   );

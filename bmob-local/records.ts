@@ -86,7 +86,7 @@ export class Records {
     const query = parseFindQuery(params);
     if (query instanceof Reply) return query;
     const schema = this.store.schema(className);
-    const where = query.where === undefined ? { sql: '1', params: [] } : compileWhere(query.where, schema);
+    const where = compileWhere(query.where ?? {}, schema);
     if (where instanceof Reply) return where;
     // A whole class's count is kept, so a page past its middle is read from the other end.
     const total = query.where === undefined ? this.store.classCount(className) : undefined;

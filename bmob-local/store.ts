@@ -123,7 +123,13 @@ export class RecordStore {
     this.db.pragma('synchronous = FULL');
     // A second instance on the same file waits for a write lock instead of failing at once.
     this.db.pragma('busy_timeout = 5000');
-    this.upgrade(file);
+    try {
+      this.upgrade(file);
+    } catch (error) {
+      // A file this service cannot use is left as it was found, and not held open.
+      this.db.close();
+      throw error;
+    }
     // Table statistics let SQLite pick a field's index over the class's (an `$or` of indexed fields, say);
     // SQLite gathers them again when a table has grown tenfold since.
     this.db.pragma('optimize = 0x10002');

@@ -20,7 +20,7 @@ export const MAX_BRANCHES = 20;
 export const MAX_CONDITIONS = 20;
 export const MAX_ARRAY_MATCHES = 10;
 
-const tooMany = (key: string, what: string, max: number) =>
+export const tooMany = (key: string, what: string, max: number) =>
   bmobError(400, 102, `Invalid value for key '${key}': at most ${max} ${what}`);
 
 const NONE: SqlPart = { sql: '0', params: [] };
