@@ -2,7 +2,6 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_BMOB_DB, DEFAULT_BMOB_PORT } from './defaults.ts';
 import { startBmobLocal } from './server.ts';
 import { loadLocalSettings } from './settings.ts';
-import { StoreVersionError } from './store.ts';
 
 const USAGE = 'usage: tsx bmob-local/cli.ts [--port N] [--db FILE] [--allow-origin ORIGIN]...';
 
@@ -38,9 +37,9 @@ const service = await startBmobLocal({
   port,
   dbFile,
   allowedOrigins: values['allow-origin'],
-}).catch((error: Error) =>
-  // A records file of another layout is no port problem: its message says what to do.
-  fail(error instanceof StoreVersionError ? error.message : `cannot start on port ${port}: ${error.message}`),
+}).catch((error: NodeJS.ErrnoException) =>
+  // Only a failed listen is a port problem; the records file's own errors say what to do.
+  fail(error.syscall === 'listen' ? `cannot start on port ${port}: ${error.message}` : error.message),
 );
 console.log(`bmob-local: listening on ${service.url} (records in ${dbFile})`);
 
