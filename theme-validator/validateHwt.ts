@@ -12,7 +12,6 @@ import {
 import { printable } from './printable.ts';
 import { homeWallpaperRule, iconSmallRule, screenRule } from './sizeRules.ts';
 import { ThemeFiles } from './themeFiles.ts';
-import { listZip, type ZipEntry } from './zipReader.ts';
 
 export interface Report {
   faults: string[];
@@ -63,6 +62,9 @@ function misnamedModule(name: string): string | undefined {
   return PACKED_MODULES.find((m) => name.startsWith(`${m}.`) && !name.slice(m.length + 1).includes('.'));
 }
 
+/** A top-level module shipped with an extension, which the Themes app would not find. */
+const hasExtension = (name: string): boolean => misnamedModule(name) !== undefined || /\.zip$/i.test(name);
+
 /** Every entry's name must be printable ASCII and every XML well-formed, in the theme and in its modules. */
 function checkEntries(files: ThemeFiles): void {
   for (const name of files.names) {
@@ -83,9 +85,11 @@ function checkModuleForms(files: ThemeFiles, topLevel: string[]): void {
     }
   }
   for (const name of topLevel) {
-    const module = misnamedModule(name);
-    if (module || /\.zip$/i.test(name)) {
-      files.fault(name, `has an extension, expected the module named ${module ?? name.slice(0, -4)}`);
+    if (hasExtension(name)) {
+      files.fault(
+        name,
+        `has an extension, expected the module named ${misnamedModule(name) ?? name.slice(0, -4)}`,
+      );
     }
   }
 }
@@ -112,29 +116,28 @@ function requirePreview(files: ThemeFiles, name: string, why: string): void {
 
 /** The entries of the theme, or a fault when it is no ZIP or too large to be one the Themes app takes. */
 function openTheme(bytes: Uint8Array, faults: Set<string>): ThemeFiles | undefined {
-  let entries: ZipEntry[];
+  let files: ThemeFiles;
   try {
-    entries = listZip(bytes);
+    files = ThemeFiles.ofZip(bytes, faults);
   } catch (error) {
     faults.add(`is not a ZIP archive (${(error as Error).message}), expected a theme packed as ZIP`);
     return undefined;
   }
-  const unpacked = entries.reduce((n, e) => n + e.size, 0);
   // Nothing is unpacked: the size alone disqualifies the file, and unpacking it could exhaust memory.
   if (bytes.length > MAX_THEME_BYTES) {
     faults.add(`is ${mb(bytes.length)}, expected at most 50 MB`);
     return undefined;
   }
-  if (unpacked > MAX_UNPACKED_BYTES) {
-    faults.add(`unpacks to ${mb(unpacked)}, expected at most ${mb(MAX_UNPACKED_BYTES)}`);
+  if (files.unpackedSize > MAX_UNPACKED_BYTES) {
+    faults.add(`unpacks to ${mb(files.unpackedSize)}, expected at most ${mb(MAX_UNPACKED_BYTES)}`);
     return undefined;
   }
-  return ThemeFiles.ofZip(bytes, faults);
+  return files;
 }
 
 /**
  * Opens, checks and lets go of one module at a time, so that at most one is held unpacked. Returns what
- * remains of the theme's 50 MB once this module is unpacked, or undefined when the module does not fit.
+ * remains of what the theme may unpack to (MAX_UNPACKED_BYTES) once this module is unpacked.
  */
 function checkModule(
   files: ThemeFiles,
@@ -183,7 +186,7 @@ export function validateHwt(bytes: Uint8Array): Report {
     checkModuleForms(files, topLevel);
     checkDescription(files, report);
     checkPreviews(files, pictures);
-    const modules = topLevel.filter((n) => !NOT_MODULE.test(n) && !/\.zip$/i.test(n) && !misnamedModule(n));
+    const modules = topLevel.filter((n) => !NOT_MODULE.test(n) && !hasExtension(n));
     let left = MAX_UNPACKED_BYTES - files.unpackedSize;
     for (const name of modules) left = checkModule(files, name, left, pictures, report);
     if (modules.includes(ICONS_MODULE))
