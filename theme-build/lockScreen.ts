@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { escapeXml } from '../theme-format/descriptionXml.ts';
+import { SCREEN } from '../theme-format/format.ts';
 import {
   ENGINE_VARIABLES,
   evaluate,
@@ -21,8 +22,8 @@ export const LOCK_SCREEN_DIR = join(THEME_DIR, UNLOCK);
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-/** The layouts' width in pixels, as the designer tool's template declares it (`screenwidth="1080"`). */
-const SCREEN_WIDTH = 1080;
+/** The layouts' width in pixels, as the designer tool's template declares it (`screenwidth="1080"`): the theme's screen. */
+const SCREEN_WIDTH = SCREEN.width;
 /**
  * Pixels per dp on such a screen: `<text size>` is in dp, and a 1080-pixel-wide phone is xxhdpi, 3 pixels a dp
  * (https://developer.android.com/training/multiscreen/screendensities).
@@ -133,7 +134,7 @@ function element(node: XmlElement, values: Record<string, Value>, where: string)
  * The lock screen as a layout draws it at the sample time on a screen `screenHeight` pixels high, over the
  * unlock wallpaper, as SVG text. Throws on an expression the engine cannot parse or a name it does not know.
  */
-export function layoutSvg(layoutXml: string, where: string, screenHeight = SCREEN_WIDTH * 2): string {
+export function layoutSvg(layoutXml: string, where: string, screenHeight = SCREEN.height): string {
   const { root } = parseXml(utf8(layoutXml));
   const values = sampleValues(screenHeight);
   const width = Number(root.attributes.screenwidth ?? SCREEN_WIDTH);
