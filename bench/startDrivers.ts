@@ -126,7 +126,7 @@ function oldChromium(version: string): Engine {
       try {
         const page: OldPage = await browser.newPage();
         await page.setViewport({ ...VIEWPORT, hasTouch: true });
-        await page.evaluateOnNewDocument(usableWatch(request.label, request.needsImage) as never);
+        await page.evaluateOnNewDocument(usableWatch(request.label, request.needsImage));
         // Every puppeteer release up to 2.x keeps the page's protocol session here.
         const cdp = (page as unknown as { _client: Cdp })._client;
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -107,7 +107,8 @@ export interface OldPage {
   type(selector: string, text: string): Promise<void>;
   screenshot(options: { path: string }): Promise<unknown>;
   setRequestInterception(on: boolean): Promise<void>;
-  evaluateOnNewDocument(fn: () => void): Promise<void>;
+  // A text runs as written: node_modules/puppeteer-0/lib/helper.js `evaluationString`.
+  evaluateOnNewDocument(fn: string | (() => void)): Promise<void>;
   on(event: 'pageerror', handler: (error: Error) => void): void;
   on(event: 'request', handler: (request: OldRequest) => void): void;
   close(): Promise<void>;
