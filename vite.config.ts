@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bmobSettings } from './scripts/bmobSettings.ts';
+import { compileHint } from './scripts/compileHint.ts';
 import { polyfillEntries } from './scripts/polyfillEntries.ts';
 
 export default defineConfig({
@@ -9,6 +10,7 @@ export default defineConfig({
   plugins: [
     react(),
     bmobSettings(),
+    compileHint(),
     polyfillEntries({
       standardLibrary: 'src/polyfills/standardLibrary.ts',
       segmenter: 'src/polyfills/segmenter.ts',
