@@ -37,13 +37,13 @@ function errorAnswer(code: number): HttpResponse {
 
 /**
  * Runs `send` as the fault lets it. A service that is down refuses the connection; a slow one answers `ms`
- * later, which counts against the wait for status and headers; an erring one answers without the request ever
- * reaching the service.
+ * later, which counts against the wait for status and headers only (`send` is told how much of it is spent);
+ * an erring one answers without the request ever reaching the service.
  */
 export async function withBmobFault(
   fault: BmobFault,
   request: HttpRequest,
-  send: (request: HttpRequest) => Promise<HttpResponse>,
+  send: (request: HttpRequest, headersWaitedMs?: number) => Promise<HttpResponse>,
 ): Promise<HttpResponse> {
   const origin = shownOrigin(request.url);
   if (fault.kind === 'down') {
@@ -59,7 +59,7 @@ export async function withBmobFault(
       );
     }
     await sleep(fault.ms);
-    return send({ ...request, readTimeout: request.readTimeout - fault.ms });
+    return send(request, fault.ms);
   }
   return send(request);
 }

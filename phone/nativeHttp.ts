@@ -45,9 +45,11 @@ function headersOf(response: IncomingMessage): Record<string, string> {
  * The simulator's native HTTP, with the time-outs CapacitorHttp applies on the phone: the connection must open
  * within `connectTimeout`, status and headers must follow within `readTimeout`, and the whole body must arrive
  * within a further `readTimeout`. Each is a deadline of our own, so it holds to the millisecond. Redirects are
- * returned, not followed; an answer over `ANSWER_LIMIT` bytes is a failure.
+ * returned, not followed; an answer over `ANSWER_LIMIT` bytes is a failure. `headersWaitedMs` is the part of the
+ * wait for status and headers already spent before the request went out (a slow service played by the
+ * simulator); the wait for the body is whole all the same.
  */
-export function nativeHttp(request: HttpRequest): Promise<HttpResponse> {
+export function nativeHttp(request: HttpRequest, headersWaitedMs = 0): Promise<HttpResponse> {
   const origin = shownOrigin(request.url);
   const networkFailure = (detail: string) =>
     new HttpFailure('network', `${request.method} ${origin} failed: ${detail}`);
@@ -100,7 +102,7 @@ export function nativeHttp(request: HttpRequest): Promise<HttpResponse> {
     req.on('socket', (socket) =>
       whenConnected(socket, () =>
         expireIn(
-          request.readTimeout,
+          request.readTimeout - headersWaitedMs,
           () =>
             new HttpFailure(
               'read-timeout',
