@@ -70,6 +70,31 @@ async function traced<T>(
   return { result, trace };
 }
 
+/** What a load needs of a fresh page, as each driver offers it. */
+interface LoadPage {
+  goto(url: string): Promise<unknown>;
+  /** Resolves once `expression` is true, polling every POLL_MS; rejects after `timeout` ms. */
+  waitFor(expression: string, timeout: number): Promise<unknown>;
+  evaluate<T>(expression: string): Promise<T>;
+}
+
+/** One load of `request` in `page`, whose usable watch is already set, with the CPU slowed. */
+async function measuredLoad(page: LoadPage, cdp: Cdp, request: LoadRequest): Promise<ColdLoad> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { result, trace } = await traced(cdp, request.trace, async () => {
+    await page.goto(request.url);
+    await page.waitFor(USABLE_TIME, USABLE_WAIT_MS);
+    if (request.lastMark) {
+      await page.waitFor(hasMark(request.lastMark), AFTER_USABLE_WAIT_MS).catch(() => undefined);
+    }
+    return {
+      usableMs: await page.evaluate<number>(USABLE_TIME),
+      timings: JSON.parse(await page.evaluate<string>(PAGE_TIMINGS)) as PageTimings,
+    };
+  });
+  return { ...result, trace };
+}
+
 /** The current Chromium of this machine, one browser context per load. */
 async function currentChromium(): Promise<Engine> {
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -81,28 +106,17 @@ async function currentChromium(): Promise<Engine> {
       try {
         await context.addInitScript(usableWatch(request.label, request.needsImage));
         const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const { result, trace } = await traced(cdp as unknown as Cdp, request.trace, async () => {
-          await page.goto(request.url, { waitUntil: 'commit' });
-          const usable = await page.waitForFunction(USABLE_TIME, undefined, {
-            polling: POLL_MS,
-            timeout: USABLE_WAIT_MS,
-          });
-          if (request.lastMark) {
-            await page
-              .waitForFunction(hasMark(request.lastMark), undefined, {
-                polling: POLL_MS,
-                timeout: AFTER_USABLE_WAIT_MS,
-              })
-              .catch(() => undefined);
-          }
-          return {
-            usableMs: (await usable.jsonValue()) as number,
-            timings: JSON.parse(await page.evaluate<string>(PAGE_TIMINGS)) as PageTimings,
-          };
-        });
-        return { ...result, trace };
+        const cdp = (await context.newCDPSession(page)) as unknown as Cdp;
+        return await measuredLoad(
+          {
+            goto: (url) => page.goto(url, { waitUntil: 'commit' }),
+            waitFor: (expression, timeout) =>
+              page.waitForFunction(expression, undefined, { polling: POLL_MS, timeout }),
+            evaluate: (expression) => page.evaluate(expression),
+          },
+          cdp,
+          request,
+        );
       } finally {
         await context.close();
       }
@@ -129,21 +143,15 @@ function oldChromium(version: string): Engine {
         await page.evaluateOnNewDocument(usableWatch(request.label, request.needsImage));
         // Every puppeteer release up to 2.x keeps the page's protocol session here.
         const cdp = (page as unknown as { _client: Cdp })._client;
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const { result, trace } = await traced(cdp, request.trace, async () => {
-          await page.goto(request.url, { timeout: USABLE_WAIT_MS });
-          await page.waitForFunction(USABLE_TIME, { polling: POLL_MS, timeout: USABLE_WAIT_MS });
-          if (request.lastMark) {
-            await page
-              .waitForFunction(hasMark(request.lastMark), { polling: POLL_MS, timeout: AFTER_USABLE_WAIT_MS })
-              .catch(() => undefined);
-          }
-          return {
-            usableMs: await page.evaluate<number>(USABLE_TIME),
-            timings: JSON.parse(await page.evaluate<string>(PAGE_TIMINGS)) as PageTimings,
-          };
-        });
-        return { ...result, trace };
+        return await measuredLoad(
+          {
+            goto: (url) => page.goto(url, { timeout: USABLE_WAIT_MS }),
+            waitFor: (expression, timeout) => page.waitForFunction(expression, { polling: POLL_MS, timeout }),
+            evaluate: (expression) => page.evaluate(expression),
+          },
+          cdp,
+          request,
+        );
       } finally {
         await browser.close();
       }
