@@ -1,5 +1,4 @@
 import type { Server, ServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
 
 /** Bounds on what one client can hold of the simulator: a slow or idle connection is closed, not kept. */
 export interface ConnectionLimits {
@@ -31,18 +30,13 @@ export function serverOptions(limits: ConnectionLimits): ServerOptions {
 }
 
 /**
- * Node's header time-out starts only with a request's first byte, so a connection that never sends one would be
- * kept for good: close it when no request has come within the header time-out. Between requests of a kept-alive
- * connection Node's own keep-alive time-out closes it.
+ * At most `maxConnections` open at once. Slow and idle clients need nothing more: Node starts a connection's
+ * header clock as its parser is made, so one that sends nothing at all is answered 408 and closed after
+ * `headersTimeout` as well (nodejs/node, src/node_http_parser.cc, `Parser::Initialize`, set against "a DoS attack
+ * where an attacker establishes the connection without sending any data"; the 408 and the close:
+ * https://nodejs.org/api/http.html#serverheaderstimeout). Between requests of a kept-alive connection Node's
+ * keep-alive time-out closes it.
  */
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.maxConnections;
-  const asked = new WeakSet<Socket>();
-  server.on('request', (req) => asked.add(req.socket));
-  server.on('connection', (socket: Socket) => {
-    const idle = setTimeout(() => {
-      if (!asked.has(socket)) socket.destroy();
-    }, limits.headersTimeout);
-    socket.once('close', () => clearTimeout(idle));
-  });
 }

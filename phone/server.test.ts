@@ -218,6 +218,8 @@ describe('slow and idle clients', () => {
       const port = Number(new URL(slow.running.url).port);
       const socket = net.connect(port, '127.0.0.1');
       const closed = new Promise((resolve) => socket.on('close', resolve));
+      // Read what the server sends before closing (its 408), or the socket never ends.
+      socket.resume();
       socket.write(sent(port));
       await closed;
       expect((await fetch(`${slow.running.url}/`)).status).toBe(200);
