@@ -1,17 +1,7 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { newerThanES5, unsupportedByChromium64 } from './bundleSyntax.ts';
-
-const DIST = path.resolve(import.meta.dirname, '../dist');
-
-async function built(suffix: string): Promise<string[]> {
-  const files = (await fs.readdir(DIST, { recursive: true }).catch(() => [])).filter((f) =>
-    f.endsWith(suffix),
-  );
-  expect(files, 'no dist/: run `npm run build:test` first').not.toEqual([]);
-  return files.map((file) => path.join(DIST, file));
-}
+import { builtFiles, builtPage } from './testBuild.ts';
 
 describe('the web bundle runs on Chromium 64', () => {
   it.each([
@@ -36,7 +26,7 @@ describe('the web bundle runs on Chromium 64', () => {
   });
 
   it('every emitted script', async () => {
-    for (const file of await built('.js')) {
+    for (const file of await builtFiles('.js')) {
       expect(unsupportedByChromium64(await fs.readFile(file, 'utf8')), file).toBeNull();
     }
   });
@@ -48,8 +38,7 @@ describe('the start-up check runs on every WebView', () => {
   });
 
   it('the inline scripts of the built page are ES5', async () => {
-    const [page] = await built('index.html');
-    const scripts = [...(await fs.readFile(page, 'utf8')).matchAll(/<script>([\s\S]*?)<\/script>/g)];
+    const scripts = [...(await builtPage()).matchAll(/<script>([\s\S]*?)<\/script>/g)];
     expect(scripts).not.toEqual([]);
     for (const [, code] of scripts) expect(newerThanES5(code)).toBeNull();
   });

@@ -5,21 +5,16 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { COMPILE_HINT, compileHint } from './compileHint.ts';
-
-const DIST = path.resolve(import.meta.dirname, '../dist');
+import { DIST, builtFiles, builtPage } from './testBuild.ts';
 
 describe('the built app', () => {
   it('has only the script the page starts with compiled whole: it opens with the hint, the chunks loaded later do not', async () => {
-    const page = await fs.readFile(path.join(DIST, 'index.html'), 'utf8').catch(() => '');
-    expect(page, 'no dist/: run `npm run build:test` first').not.toBe('');
-    const entry = /<script type="module" crossorigin src="\.\/([^"]+)">/.exec(page)?.[1];
+    const entry = /<script type="module" crossorigin src="\.\/([^"]+)">/.exec(await builtPage())?.[1];
     expect(entry, 'index.html loads no module by address').toBeDefined();
-    const scripts = (await fs.readdir(path.join(DIST, 'static'))).filter((f) => f.endsWith('.js'));
     const hinted = [];
-    for (const file of scripts) {
-      if ((await fs.readFile(path.join(DIST, 'static', file), 'utf8')).startsWith(`${COMPILE_HINT}\n`)) {
-        hinted.push(`static/${file}`);
-      }
+    for (const file of await builtFiles('.js')) {
+      const text = await fs.readFile(file, 'utf8');
+      if (text.startsWith(`${COMPILE_HINT}\n`)) hinted.push(path.relative(DIST, file));
     }
     expect(hinted).toEqual([entry]);
   });

@@ -10,9 +10,9 @@ import type { Plugin } from 'vite';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Puts the hint at the top of the entry chunk only: nearly all of it runs before the first frame. The
- * chunks loaded on first use stay lazy, so what the screen does not need yet is not compiled at start.
- * Last of all, as Vite's own preload table is written at the top of the file after the minifier.
+ * Puts the hint at the top of the entry chunk only, the code the first screen runs. The chunks loaded on
+ * first use stay lazy, so what the screen does not need yet is not compiled at start. Last of all, as
+ * Vite's own preload table is written at the top of the file after the minifier.
  */
 export function compileHint(): Plugin {
   return {

@@ -1,13 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-
-const DIST = path.resolve(import.meta.dirname, '../dist');
+import { DIST, builtPage } from './testBuild.ts';
 
 describe('the built page', () => {
   it('loads each polyfill it names from a built file, ahead of the app', async () => {
-    const page = await fs.readFile(path.join(DIST, 'index.html'), 'utf8').catch(() => '');
-    expect(page, 'no dist/: run `npm run build:test` first').not.toBe('');
+    const page = await builtPage();
     expect(page).not.toContain('polyfill:');
     const polyfills = [...page.matchAll(/loadBeforeApp\('\.\/([^']+)'\)/g)].map((m) => m[1]);
     expect(polyfills).toEqual([
