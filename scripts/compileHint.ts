@@ -12,7 +12,8 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /**
  * Puts the hint at the top of the entry chunk only, the code the first screen runs. The chunks loaded on
  * first use stay lazy, so what the screen does not need yet is not compiled at start. Last of all, as
- * Vite's own preload table is written at the top of the file after the minifier.
+ * Vite writes its preload table (`__vite__mapDeps`) at the top of the file after the minifier, in its own
+ * `generateBundle` (vitejs/vite, packages/vite/src/node/plugins/importAnalysisBuild.ts).
  */
 export function compileHint(): Plugin {
   return {
