@@ -16,6 +16,13 @@ export type Fields = Record<string, unknown>;
 export const isPlainObject = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** An object's own member only, never one it inherits (`constructor`, `valueOf`, …). */
+export const member = (object: Fields, name: string): unknown =>
+  Object.hasOwn(object, name) ? object[name] : undefined;
+
+/** A copy without a prototype, so fields named like object members are only fields. */
+export const bare = (object: object = {}): Fields => Object.assign(Object.create(null) as Fields, object);
+
 /** Equal as JSON texts, as the service compares stored values. */
 export const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 

@@ -1,16 +1,9 @@
 import { Reply, bmobError } from './reply.ts';
-import { isPlainObject, sameJson, type Fields } from './body.ts';
+import { bare, isPlainObject, member, sameJson, type Fields } from './body.ts';
 import { typeName, wrongType } from './fieldTypes.ts';
 
 const isOperation = (value: unknown): value is { __op: unknown } & Fields =>
   isPlainObject(value) && Object.hasOwn(value, '__op');
-
-/** An object's own member only, never one it inherits (`constructor`, `valueOf`, …). */
-export const member = (object: Fields, name: string): unknown =>
-  Object.hasOwn(object, name) ? object[name] : undefined;
-
-/** A copy without a prototype, so fields named like object members are only fields. */
-export const bare = (object: Fields): Fields => Object.assign(Object.create(null) as Fields, object);
 
 function increment(current: unknown, amount: unknown, name: string): number | Reply {
   if (typeof amount !== 'number')

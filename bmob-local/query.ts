@@ -1,4 +1,4 @@
-import { FIELD_NAME, parseJsonObject, type Fields } from './body.ts';
+import { FIELD_NAME, bare, parseJsonObject, type Fields } from './body.ts';
 import type { ClassSchema } from './fieldTypes.ts';
 import { Reply } from './reply.ts';
 import { fieldValueSql, invalidKey, invalidValue, queryableField, tooMany } from './where.ts';
@@ -121,7 +121,7 @@ export function orderSql(order: SortKey[], schema: ClassSchema, reversed = false
 /** A record with only the fields asked for, beside the service-managed ones. */
 export function project(record: Fields, keys: string[] | undefined): Fields {
   if (keys === undefined) return record;
-  const shown: Fields = Object.create(null) as Fields;
+  const shown = bare();
   for (const name of [...keys, 'objectId', 'createdAt', 'updatedAt'])
     if (Object.hasOwn(record, name)) shown[name] = record[name];
   return shown;

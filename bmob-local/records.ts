@@ -1,6 +1,14 @@
 import { CLASS_NAME } from './access.ts';
-import { FIELD_NAME, MAX_JSON_DEPTH, nestedDeeperThan, type Fields } from './body.ts';
-import { applyChanges, bare, member } from './changes.ts';
+import {
+  FIELD_NAME,
+  MAX_JSON_DEPTH,
+  bare,
+  isPlainObject,
+  member,
+  nestedDeeperThan,
+  type Fields,
+} from './body.ts';
+import { applyChanges } from './changes.ts';
 import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
 import { orderSql, parseFindQuery, project } from './query.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
@@ -127,15 +135,9 @@ export class Records {
       let value = member(record, name);
       if (isPointer(value) && CLASS_NAME.test(value.className) && canRead(value.className)) {
         const target = pointed(value.className, value.objectId);
-        if (target)
-          value = Object.assign(
-            Object.create(null) as Fields,
-            { __type: 'Object', className: value.className },
-            target,
-          );
+        if (target) value = Object.assign(bare({ __type: 'Object', className: value.className }), target);
       }
-      if (rest.length > 0 && value !== null && typeof value === 'object' && !Array.isArray(value))
-        value = expand(value as Fields, rest);
+      if (rest.length > 0 && isPlainObject(value)) value = expand(value, rest);
       return Object.assign(bare(record), { [name]: value });
     };
     return records.map((record) => include.reduce<Fields>((current, path) => expand(current, path), record));
@@ -167,8 +169,7 @@ export class Records {
 }
 
 const isPointer = (value: unknown): value is { className: string; objectId: string } =>
-  value !== null &&
-  typeof value === 'object' &&
-  (value as Fields).__type === 'Pointer' &&
-  typeof (value as Fields).className === 'string' &&
-  typeof (value as Fields).objectId === 'string';
+  isPlainObject(value) &&
+  value.__type === 'Pointer' &&
+  typeof value.className === 'string' &&
+  typeof value.objectId === 'string';

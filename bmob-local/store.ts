@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { bare } from './body.ts';
 import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { serviceTimeOfMicros } from './time.ts';
@@ -42,7 +43,7 @@ const COLUMNS = 'object_id, created_us, updated_us, data';
 
 /** Fields on an object without a prototype, so a field named like an object member is only a field. */
 const listed = (row: Row): ListedRecord =>
-  Object.assign(Object.create(null) as Record<string, unknown>, JSON.parse(row.data) as object, {
+  Object.assign(bare(JSON.parse(row.data) as object), {
     objectId: row.object_id,
     createdAt: serviceTimeOfMicros(row.created_us),
     updatedAt: serviceTimeOfMicros(row.updated_us),
