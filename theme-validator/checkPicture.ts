@@ -55,7 +55,10 @@ export class Pictures {
     }
     if (!size) return;
     if (size.width * size.height > MAX_PICTURE_PIXELS) {
-      files.fault(name, `is ${sizeText(size)}, larger than any picture of a theme (at most 6 megapixels)`);
+      files.fault(
+        name,
+        `is ${sizeText(size)}, larger than any picture of a theme (at most ${MAX_PICTURE_PIXELS / 1e6} megapixels)`,
+      );
       return;
     }
     const verdict = rule?.(size);
@@ -75,7 +78,7 @@ export class Pictures {
     if (pixels > MAX_PICTURE_PIXELS || frame.blocks > DECODE_BLOCKS) return frame;
     if (pixels > this.jpegLeft) {
       this.warnings.push(
-        `${files.label(name)} was checked by its markers only: the theme has over 40 MP of JPEG`,
+        `${files.label(name)} was checked by its markers only: the theme has over ${JPEG_BUDGET / 1e6} MP of JPEG`,
       );
       return frame;
     }

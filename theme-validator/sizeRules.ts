@@ -33,7 +33,7 @@ export const iconRule: SizeRule = (s) => {
   if (s.width !== s.height) return { warning: `is ${sizeText(s)}, not square; the launcher will stretch it` };
   if (s.width !== ICON_SIZE)
     return {
-      warning: `is ${sizeText(s)}, not 192x192 as the designer tool makes them; the launcher scales it`,
+      warning: `is ${sizeText(s)}, not ${ICON_SIZE}x${ICON_SIZE} as the designer tool makes them; the launcher scales it`,
     };
   return undefined;
 };

@@ -125,7 +125,7 @@ function openTheme(bytes: Uint8Array, faults: Set<string>): ThemeFiles | undefin
   }
   // Nothing is unpacked: the size alone disqualifies the file, and unpacking it could exhaust memory.
   if (bytes.length > MAX_THEME_BYTES) {
-    faults.add(`is ${mb(bytes.length)}, expected at most 50 MB`);
+    faults.add(`is ${mb(bytes.length)}, expected at most ${MAX_THEME_BYTES / 1024 / 1024} MB`);
     return undefined;
   }
   if (files.unpackedSize > MAX_UNPACKED_BYTES) {

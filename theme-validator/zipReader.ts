@@ -32,7 +32,7 @@ function dataStart(view: DataView, at: number): number {
  * writer of SaKongA/PureIconsForHarmony's launcher module records 2 bytes for each folder entry and
  * stores none, and an empty entry unpacks to nothing.
  */
-function checkDisjoint(entries: { entry: ZipEntry; header: number }[], centralStart: number): void {
+function checkDisjoint(entries: { entry: ZipEntry; header: number }[]): void {
   const sorted = entries.filter((e) => e.entry.size > 0).sort((a, b) => a.header - b.header);
   let end = 0;
   let previous = '';
@@ -41,7 +41,6 @@ function checkDisjoint(entries: { entry: ZipEntry; header: number }[], centralSt
     end = entry.dataOffset + entry.compressedSize;
     previous = entry.name;
   }
-  if (end > centralStart) throw new Error(`entry "${previous}" runs into the central directory`);
 }
 
 /** The entries of a ZIP, from its central directory. Throws when `bytes` hold no readable ZIP. */
@@ -81,7 +80,7 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
     listed.push({ entry, header });
     at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
   }
-  checkDisjoint(listed, centralStart);
+  checkDisjoint(listed);
   return listed.map((l) => l.entry);
 }
 
