@@ -11,20 +11,15 @@ export const CJK_FONT_FILE = join(FONTS, 'NotoSansSC-Subset.ttf');
 /** The characters the subset holds, as the subsetting script wrote them. */
 export const CJK_CHARACTERS_FILE = join(FONTS, 'NotoSansSC-Subset.txt');
 
-function svgFiles(dir: string): string[] {
-  return readdirSync(join(THEME_DIR, dir), { withFileTypes: true }).flatMap((entry) => {
-    const path = `${dir}/${entry.name}`;
-    if (entry.isDirectory()) return svgFiles(path);
-    return entry.name.endsWith('.svg') ? [path] : [];
-  });
-}
+const svgFiles = () =>
+  readdirSync(THEME_DIR, { recursive: true, encoding: 'utf8' }).filter((path) => path.endsWith('.svg'));
 
 /** Every character beyond ASCII that a picture can show: labels, the sample date and owner, SVG texts. */
 export function pictureCharacters(): string[] {
   const texts = [
     ...ICON_APPS.map((app) => app.label ?? ''),
     ...Object.values(PREVIEW_SAMPLE),
-    ...svgFiles('.').map((path) => readSource(path)),
+    ...svgFiles().map((path) => readSource(path)),
   ];
   const characters = new Set([...texts.join('')].filter((c) => c.codePointAt(0)! > 0x7e));
   return [...characters].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);

@@ -21,8 +21,6 @@ const CLOCK_HANDS = ['hour', 'minute', 'second'] as const;
  */
 const CALENDAR = 'dynamic_icons/com.android.calendar';
 
-const svgOpen = (width: number, height: number) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">`;
 const layer = (svg: string) =>
   `  <image width="${ICON_SIZE}" height="${ICON_SIZE}" href="${dataUri('image/svg+xml', Buffer.from(svg))}"/>`;
 const coloured = (release: Release, path: string) =>
@@ -31,7 +29,7 @@ const coloured = (release: Release, path: string) =>
 /** A drawing of `icons/` in the release's colour on the frame's background, under the frame's border. */
 function framedSvg(release: Release, path: string, extra = ''): string {
   return [
-    svgOpen(ICON_SIZE, ICON_SIZE),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}">`,
     layer(readSource(`icons/${release.frame}/icon_background_01.svg`)),
     layer(coloured(release, path)),
     extra,
@@ -55,7 +53,7 @@ function calendarFiles(release: Release): [string, Uint8Array][] {
 function clockFiles(release: Release): [string, Uint8Array][] {
   const hands = CLOCK_HANDS.map((hand): [string, Uint8Array] => [
     `${CLOCK}/ic_deskclock_${hand}.png`,
-    renderSvg(coloured(release, `icons/dynamic/clock_${hand}.svg`), ICONS_DIR).png,
+    png(coloured(release, `icons/dynamic/clock_${hand}.svg`)),
   ]);
   return [
     [`${CLOCK}/ic_deskclock_dial.png`, png(framedSvg(release, 'icons/dynamic/clock_dial.svg'))],
