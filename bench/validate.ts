@@ -7,6 +7,8 @@ import { crc32, createDeflateRaw, deflateRawSync } from 'node:zlib';
 import { zipSync, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { descriptionXml } from '../theme-format/descriptionXml.ts';
+import { MAX_THEME_BYTES } from '../theme-format/format.ts';
 import { goal, mb, MB, ms } from './stats.ts';
 
 /**
@@ -16,9 +18,8 @@ import { goal, mb, MB, ms } from './stats.ts';
  */
 
 const TIME_GOAL_MS = 10_000;
+/** Peak memory at most this many times the largest theme file the Themes app takes, for any input up to it. */
 const MEMORY_GOAL = 3;
-/** The largest theme file the Themes app takes; memory is held to 3x its size for any input up to it. */
-const THEME_LIMIT = 50 * MB;
 const GIB = 1024 * MB;
 
 interface Run {
@@ -45,11 +46,12 @@ function iconOf(seed: number): Uint8Array {
   return new Uint8Array(PNG.sync.write(icon));
 }
 
-function description(version: string): Uint8Array {
-  return utf8(
-    `<?xml version="1.0" encoding="UTF-8"?><HwTheme><title>Bench</title><title-cn>测试</title-cn><author>a</author><designer>a</designer><screen>FHD</screen><version>${version}</version><font>Default</font><font-cn>默认</font-cn></HwTheme>`,
-  );
-}
+const DESCRIPTION = utf8(
+  descriptionXml(
+    { title: 'Bench', 'title-cn': '测试', author: 'a', designer: 'a', briefinfo: '' },
+    '10.0.100',
+  ),
+);
 
 function largeTheme(): Uint8Array {
   const icons: Zippable = {};
@@ -58,7 +60,7 @@ function largeTheme(): Uint8Array {
   for (let n = 0; n < 5000; n++) icons[`com.example.app${n}.png`] = distinct[n % distinct.length];
   const screen = jpegOf(1080, 2160);
   return zipSync({
-    'description.xml': description('10.0.100'),
+    'description.xml': DESCRIPTION,
     'preview/cover.jpg': jpegOf(1080, 1920),
     'preview/icon_small.jpg': jpegOf(510, 340),
     'preview/preview_icons_0.jpg': screen,
@@ -153,12 +155,12 @@ async function gibOfZeros(): Promise<{ data: Uint8Array; crc: number }> {
 async function nestedGiB(): Promise<Uint8Array> {
   const { data, crc } = await gibOfZeros();
   const module = rawZip(['a.png', 'b.png'].map((name) => ({ name, data, size: GIB, crc })));
-  return zipSync({ 'description.xml': description('10.0.100'), unlock: [module, { level: 0 }] });
+  return zipSync({ 'description.xml': DESCRIPTION, unlock: [module, { level: 0 }] });
 }
 
 function lockScreen(theme: string, layout: string, extra: Zippable = {}): Uint8Array {
   return zipSync({
-    'description.xml': description('10.0.100'),
+    'description.xml': DESCRIPTION,
     'unlock/theme.xml': utf8(theme),
     'unlock/layout-hdpi/layout1.xml': utf8(layout),
     ...extra,
@@ -219,7 +221,7 @@ async function main(): Promise<void> {
       const run = child(file, true);
       const added = Math.max(0, run.peak - base.peak);
       const timeRatio = run.ms / TIME_GOAL_MS;
-      const memoryRatio = added / THEME_LIMIT;
+      const memoryRatio = added / MAX_THEME_BYTES;
       console.log(`${label}: ${mb(bytes.length)} (made in ${ms(made)})`);
       console.log(`  time ${ms(run.ms)}, ratio to 10 s ${timeRatio.toFixed(2)} (${goal(timeRatio, 1)})`);
       console.log(
