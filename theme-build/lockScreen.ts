@@ -5,10 +5,9 @@ import { SCREEN } from '../theme-format/format.ts';
 import {
   ENGINE_VARIABLES,
   evaluate,
-  expressionFault,
+  checkedExpression,
   isFileName,
   isTrue,
-  parseExpression,
   toText,
   type Value,
 } from '../theme-format/layoutExpression.ts';
@@ -95,9 +94,12 @@ function fill(color = '#FFFFFFFF'): string {
 function attribute(node: XmlElement, name: string, values: Record<string, Value>, where: string): Value {
   const text = node.attributes[name];
   if (text === undefined) return null;
-  const fault = expressionFault(text);
-  if (fault) throw new Error(`${where}: <${node.name} ${name}>: ${fault}`);
-  return evaluate(parseExpression(text).tree!, values);
+  const checked = checkedExpression(text);
+  if (checked.fault !== undefined) {
+    const known = [...ENGINE_VARIABLES.keys()].join(', ');
+    throw new Error(`${where}: <${node.name} ${name}>: ${checked.fault}; the engine knows ${known}`);
+  }
+  return evaluate(checked.tree, values);
 }
 
 function element(node: XmlElement, values: Record<string, Value>, where: string): string {

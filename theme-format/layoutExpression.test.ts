@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   evaluate,
-  expressionFault,
+  checkedExpression,
   namesIn,
   parseExpression,
   possibleFiles,
@@ -66,10 +66,10 @@ describe('layout expressions', () => {
   });
 
   it('faults unknown names and parse errors, and passes the engine’s own', () => {
-    expect(expressionFault("'number_'+system.time.min2+'.png'")).toBeUndefined();
-    expect(expressionFault('system.charge.state!=0')).toMatch(/names system\.charge\.state, which/);
-    expect(expressionFault('hour1')).toMatch(/names hour1/);
-    expect(expressionFault("'x")).toMatch(/does not parse: .*no closing '/);
+    expect(checkedExpression("'number_'+system.time.min2+'.png'").fault).toBeUndefined();
+    expect(checkedExpression('system.charge.state!=0').fault).toMatch(/names system\.charge\.state, which/);
+    expect(checkedExpression('hour1').fault).toMatch(/names hour1/);
+    expect(checkedExpression("'x").fault).toMatch(/does not parse: .*no closing '/);
   });
 
   it('lists every image a clock digit can show, and leaves uncheckable expressions alone', () => {

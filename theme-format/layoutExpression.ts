@@ -289,15 +289,17 @@ export function namesIn(tree: Expression): string[] {
 }
 
 /**
- * Why the engine would not draw the expression as written: it does not parse, or it names a value the engine
- * does not have (a phone reads that as null). Undefined when it is sound.
+ * The expression's tree, or why the engine would not draw it as written: it does not parse, or it names a
+ * value the engine does not have (a phone reads that as null). `shown` is how the fault names it.
  */
-export function expressionFault(text: string): string | undefined {
+export function checkedExpression(text: string, shown = `"${text}"`): Parsed {
   const parsed = parseExpression(text);
-  if (parsed.fault !== undefined) return `"${text}" does not parse: ${parsed.fault}`;
+  if (parsed.fault !== undefined) return { fault: `${shown} does not parse: ${parsed.fault}` };
   const unknown = namesIn(parsed.tree).filter((name) => !ENGINE_VARIABLES.has(name));
-  if (unknown.length === 0) return undefined;
-  return `"${text}" names ${unknown.join(', ')}, which the lock-screen engine does not know (a phone reads null); the engine knows ${[...ENGINE_VARIABLES.keys()].join(', ')}`;
+  if (unknown.length === 0) return parsed;
+  return {
+    fault: `${shown} names ${unknown.join(', ')}, which the lock-screen engine does not know (a phone reads null)`,
+  };
 }
 
 /** JEXL's number of a value for arithmetic, or undefined when it is text that is not a number. */

@@ -1,10 +1,4 @@
-import {
-  ENGINE_VARIABLES,
-  isFileName,
-  namesIn,
-  parseExpression,
-  possibleFiles,
-} from '../theme-format/layoutExpression.ts';
+import { checkedExpression, isFileName, possibleFiles } from '../theme-format/layoutExpression.ts';
 import { descendants, type XmlElement } from '../theme-format/xml.ts';
 import type { Pictures } from './checkPicture.ts';
 import type { ThemeFiles } from './themeFiles.ts';
@@ -22,13 +16,8 @@ const SHOWN = 80;
 
 /** Why the engine would not draw the attribute as written, or undefined when it is sound. */
 function expressionFault(element: string, attribute: string, text: string): string | undefined {
-  const parsed = parseExpression(text);
   const shown = text.length > SHOWN ? `${text.slice(0, SHOWN)}…` : text;
-  const where = `<${element}> ${attribute}="${shown}"`;
-  if (parsed.fault !== undefined) return `${where} does not parse: ${parsed.fault}`;
-  const unknown = namesIn(parsed.tree).filter((name) => !ENGINE_VARIABLES.has(name));
-  if (unknown.length === 0) return undefined;
-  return `${where} names ${unknown.join(', ')}, which the lock-screen engine does not know (a phone reads null)`;
+  return checkedExpression(text, `<${element}> ${attribute}="${shown}"`).fault;
 }
 
 function checkExpressions(unlock: ThemeFiles, path: string, node: XmlElement): void {
