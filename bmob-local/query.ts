@@ -6,8 +6,8 @@ import { fieldValueSql, invalidKey, invalidValue, queryableField, tooMany } from
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
 /** Keys one `order` may sort by, and names one `keys` may list. */
-export const MAX_ORDER_KEYS = 10;
-export const MAX_SELECTED_KEYS = 100;
+const MAX_ORDER_KEYS = 10;
+const MAX_SELECTED_KEYS = 100;
 /** Pointer paths one `include` may expand, each at most this many levels deep. */
 export const MAX_INCLUDES = 10;
 export const MAX_INCLUDE_DEPTH = 3;

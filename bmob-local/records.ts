@@ -36,10 +36,9 @@ export type ReadCheck = (className: string) => boolean;
 
 /** The record operations of the REST wire, each answering as Bmob does. */
 export class Records {
-  constructor(
-    private readonly store: RecordStore,
-    private readonly clock = new MicrosClock(),
-  ) {}
+  private readonly clock = new MicrosClock();
+
+  constructor(private readonly store: RecordStore) {}
 
   /**
    * The changed record checked against the class's field types: the first value of a field fixed its type

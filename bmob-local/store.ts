@@ -95,7 +95,7 @@ const MAX_PREPARED = 500;
 const OPTIMIZE_EVERY_WRITES = 1000;
 
 /** What to do with a records file this code cannot read, said to whoever opened it. */
-export class StoreVersionError extends Error {}
+class StoreVersionError extends Error {}
 
 /**
  * Records of every table in one SQL table, keyed by class name, so no input ever names a SQL object; beside it

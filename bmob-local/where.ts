@@ -10,15 +10,15 @@ export const invalidValue = (key: string) => bmobError(400, 102, `Invalid value 
 export const queryableField = (name: string) => FIELD_NAME.test(name) || MANAGED_FIELDS.has(name);
 
 /** Values the `$in` and `$nin` lists of a `where` may hold together. */
-export const MAX_WHERE_VALUES = 500;
+const MAX_WHERE_VALUES = 500;
 /** Branches one `$or` or `$and` may hold. */
-export const MAX_BRANCHES = 20;
+const MAX_BRANCHES = 20;
 /**
  * Conditions a whole `where` may hold, however it nests them, and of those the matches inside array fields
  * (each value of an `$all` one): without an index each costs a pass over the class's rows.
  */
-export const MAX_CONDITIONS = 20;
-export const MAX_ARRAY_MATCHES = 10;
+const MAX_CONDITIONS = 20;
+const MAX_ARRAY_MATCHES = 10;
 
 export const tooMany = (key: string, what: string, max: number) =>
   bmobError(400, 102, `Invalid value for key '${key}': at most ${max} ${what}`);
@@ -27,7 +27,7 @@ const NONE: SqlPart = { sql: '0', params: [] };
 const ALL: SqlPart = { sql: '1', params: [] };
 
 /** The JSON path of a validated field name. */
-export const fieldPath = (name: string) => `'$.${name}'`;
+const fieldPath = (name: string) => `'$.${name}'`;
 
 /** The SQL value a field is compared and ordered by; built from a validated name only. */
 export function fieldValueSql(name: string, type: FieldType | undefined): string {
