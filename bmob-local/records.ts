@@ -16,8 +16,6 @@ import type { ListedRecord, RecordStore } from './store.ts';
 import { MicrosClock } from './time.ts';
 import { compileWhere, fieldValueSql } from './where.ts';
 
-/** Field names that get an index of their own; fields past these are filtered without one. */
-export const MAX_FIELD_INDEXES = 32;
 /**
  * A new field is indexed at once only while the file is this small, so building its index never holds a
  * request long; in a larger file it is indexed when the service next starts.
@@ -78,9 +76,8 @@ export class Records {
       // The name goes into the index's SQL: only a name that passed the field-name rule, even from an old file.
       if (!FIELD_NAME.test(name)) continue;
       // Named after the value indexed: a Date field's index covers its `iso`.
-      const indexName = `field:${name}${type === 'Date' ? '.iso' : ''}`;
-      if (INDEXED_TYPES.has(type))
-        this.store.ensureFieldIndex(indexName, fieldValueSql(name, type), MAX_FIELD_INDEXES);
+      const key = `${name}${type === 'Date' ? '.iso' : ''}`;
+      if (INDEXED_TYPES.has(type)) this.store.ensureFieldIndex(key, fieldValueSql(name, type));
     }
   }
 

@@ -40,6 +40,10 @@ interface Row {
 }
 
 const COLUMNS = 'object_id, created_us, updated_us, data';
+/** The field indexes' names: this prefix and the field. */
+const FIELD_INDEX_PREFIX = 'field:';
+/** Field names that get an index of their own; fields past these are filtered without one. */
+const MAX_FIELD_INDEXES = 32;
 
 /** Fields on an object without a prototype, so a field named like an object member is only a field. */
 const listed = (row: Row): ListedRecord =>
@@ -198,14 +202,16 @@ export class RecordStore {
   }
 
   /**
-   * An index over one field's value in every class, made when a field name is first seen. `valueSql` is built
-   * from a validated field name; past `max` such indexes, further fields are filtered without one.
+   * An index over one field's value in every class (`key`: the field, or the member of it indexed), made when
+   * a field name is first seen. `valueSql` is built from a validated field name; past MAX_FIELD_INDEXES such
+   * indexes, further fields are filtered without one.
    */
-  ensureFieldIndex(indexName: string, valueSql: string, max: number): void {
+  ensureFieldIndex(key: string, valueSql: string): void {
+    const indexName = `${FIELD_INDEX_PREFIX}${key}`;
     const known = this.statement(
-      "SELECT count(*) AS n, sum(name = ?) AS here FROM sqlite_master WHERE type = 'index' AND name LIKE 'field:%'",
+      `SELECT count(*) AS n, sum(name = ?) AS here FROM sqlite_master WHERE type = 'index' AND name LIKE '${FIELD_INDEX_PREFIX}%'`,
     ).get(indexName) as { n: number; here: number | null };
-    if (known.here || known.n >= max) return;
+    if (known.here || known.n >= MAX_FIELD_INDEXES) return;
     this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName}" ON records (${valueSql}, class)`);
   }
 
