@@ -214,27 +214,33 @@ describe('the request board', () => {
     ).toEqual([expect.stringMatching(line)]);
   });
 
-  it('tells how to bring a database of an older layout up to date', async () => {
-    const dbFile = join(dir, 'old.sqlite');
-    const old = new Database(dbFile);
-    old.exec('CREATE TABLE records (seq INTEGER PRIMARY KEY, class TEXT, created_at TEXT, data TEXT)');
-    old.close();
+  it.each<[string, string, (db: Database.Database) => void, (dbFile: string) => string[], string?]>([
+    [
+      'tells how to bring a database of an older layout up to date',
+      'old.sqlite',
+      (db) =>
+        db.exec('CREATE TABLE records (seq INTEGER PRIMARY KEY, class TEXT, created_at TEXT, data TEXT)'),
+      (dbFile) => [
+        'has layout 0 of the local service, this board reads',
+        `npx tsx bmob-local/cli.ts --db ${dbFile}`,
+      ],
+    ],
+    [
+      'does not offer to bring a database of a newer layout up to date',
+      'newer.sqlite',
+      (db) => db.pragma('user_version = 99'),
+      () => ['has layout 99 of the local service', 'the bmob-local that wrote it'],
+      'bring it up to date',
+    ],
+  ])('%s', async (_, file, layout, told, untold) => {
+    const dbFile = join(dir, file);
+    const db = new Database(dbFile);
+    layout(db);
+    db.close();
     const { code, stderr } = await run(['--db', dbFile]);
     expect(code).toBe(1);
-    expect(stderr).toContain('has layout 0 of the local service, this board reads');
-    expect(stderr).toContain(`npx tsx bmob-local/cli.ts --db ${dbFile}`);
-  });
-
-  it('does not offer to bring a database of a newer layout up to date', async () => {
-    const dbFile = join(dir, 'newer.sqlite');
-    const newer = new Database(dbFile);
-    newer.pragma('user_version = 99');
-    newer.close();
-    const { code, stderr } = await run(['--db', dbFile]);
-    expect(code).toBe(1);
-    expect(stderr).toContain('has layout 99 of the local service');
-    expect(stderr).toContain('the bmob-local that wrote it');
-    expect(stderr).not.toContain('bring it up to date');
+    for (const text of told(dbFile)) expect(stderr).toContain(text);
+    if (untold) expect(stderr).not.toContain(untold);
   });
 });
 
