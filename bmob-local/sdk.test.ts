@@ -327,8 +327,8 @@ describe("Bmob's JavaScript SDK against the local service", () => {
     const options = {
       port: 0,
       dbFile,
-      applicationId: '0123456789abcdef0123456789abcdef',
-      restApiKey: 'fedcba9876543210fedcba9876543210',
+      applicationId: TEST_KEYS.applicationId,
+      restApiKey: TEST_KEYS.restApiKey,
       secretKey: SECRET_KEY,
       securityCode: SECURITY_CODE,
     };
