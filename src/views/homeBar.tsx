@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { IconButton } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
+import { TOOLBAR_HEIGHT } from './homeLayout.ts';
 import './homeBar.css';
 
 /**
@@ -11,7 +12,7 @@ import './homeBar.css';
 export function HomeBar({ title, onMenu }: { title: string; onMenu: (anchor: HTMLElement) => void }) {
   return (
     <header className="home-bar">
-      <div className="home-bar-row">
+      <div className="home-bar-row" style={{ minHeight: TOOLBAR_HEIGHT }}>
         <h1 className="home-bar-title">{title}</h1>
         <IconButton
           aria-label="菜单"

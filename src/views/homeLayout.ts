@@ -1,4 +1,4 @@
-/** The home screen's fixed heights, in px: the title bar (homeBar.css) and the apply button below the carousel. */
+/** The home screen's fixed heights, in px: the title bar (homeBar.tsx) and the apply button below the carousel. */
 export const TOOLBAR_HEIGHT = 56;
 /** The apply button floats this high above the bottom edge; the carousel ends a gap above it. */
 export const APPLY_BOTTOM = 16;
