@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../src/platform/phone.ts';
-import { shownOrigin } from './nativeHttp.ts';
+import { headersTimedOut, shownOrigin } from './nativeHttp.ts';
 
 /** How the Bmob service behaves as the phone sees it: as it is, unreachable, slow, or answering an error. */
 export type BmobFault =
@@ -53,10 +53,7 @@ export async function withBmobFault(
   if (fault.kind === 'slow') {
     if (fault.ms >= request.readTimeout) {
       await sleep(request.readTimeout);
-      throw new HttpFailure(
-        'read-timeout',
-        `No response status and headers from ${origin} within ${request.readTimeout} ms (Bmob slow)`,
-      );
+      throw headersTimedOut(origin, request.readTimeout, 'Bmob slow');
     }
     await sleep(fault.ms);
     return send(request, fault.ms);

@@ -27,6 +27,15 @@ export function shownOrigin(url: string): string {
   return originOf(url) ?? JSON.stringify(url.slice(0, 200));
 }
 
+/** The failure of status and headers not in within `ms`; `why` says what made them late, when known. */
+export function headersTimedOut(origin: string, ms: number, why?: string): HttpFailure {
+  const cause = why === undefined ? '' : ` (${why})`;
+  return new HttpFailure(
+    'read-timeout',
+    `No response status and headers from ${origin} within ${ms} ms${cause}`,
+  );
+}
+
 /** Calls `done` once the socket is connected (and, for https, its handshake is over); a pooled one already is. */
 function whenConnected(socket: Socket, done: () => void): void {
   if (socket.connecting) socket.once(socket instanceof TLSSocket ? 'secureConnect' : 'connect', done);
@@ -101,14 +110,7 @@ export function nativeHttp(request: HttpRequest, headersWaitedMs = 0): Promise<H
     }
     req.on('socket', (socket) =>
       whenConnected(socket, () =>
-        expireIn(
-          request.readTimeout - headersWaitedMs,
-          () =>
-            new HttpFailure(
-              'read-timeout',
-              `No response status and headers from ${origin} within ${request.readTimeout} ms`,
-            ),
-        ),
+        expireIn(request.readTimeout - headersWaitedMs, () => headersTimedOut(origin, request.readTimeout)),
       ),
     );
     req.on('response', (response) => {
