@@ -32,6 +32,11 @@ async function buildBaseline(outDir: string): Promise<void> {
   });
 }
 
+/** One of the two pages measured, by the name the report gives it. */
+interface Screen extends LoadRequest {
+  name: string;
+}
+
 /** A phone of its own serving `appDir` at /app/, so both pages come from the same server. */
 async function servePhone(root: string, appDir?: string) {
   const options = parseOptions(['--root', root, '--port', '0'], {});
@@ -65,7 +70,7 @@ async function rounds(engine: Engine, screens: LoadRequest[]): Promise<ColdLoad[
   return loads;
 }
 
-function report(engine: Engine, names: string[], loads: ColdLoad[][], traced: ColdLoad[][]): void {
+function report(engine: Engine, screens: Screen[], loads: ColdLoad[][], traced: ColdLoad[][]): void {
   const [app, base] = loads.map((list) => median(list.map((l) => l.usableMs)));
   console.log(
     `Time to usable, ${engine.name} headless, CPU slowed ${CPU_SLOWDOWN}×, median of ${LOADS} cold loads`,
@@ -73,7 +78,7 @@ function report(engine: Engine, names: string[], loads: ColdLoad[][], traced: Co
   console.log('(navigation start → the button takes a click; for the app also the first preview loaded)');
   loads.forEach((list, i) =>
     console.log(
-      `  ${names[i].padEnd(9)} ${ms(median(list.map((l) => l.usableMs))).padStart(8)}   [${list.map((l) => ms(l.usableMs)).join(', ')}]`,
+      `  ${screens[i].name.padEnd(9)} ${ms(median(list.map((l) => l.usableMs))).padStart(8)}   [${list.map((l) => ms(l.usableMs)).join(', ')}]`,
     ),
   );
   console.log(
@@ -84,7 +89,7 @@ function report(engine: Engine, names: string[], loads: ColdLoad[][], traced: Co
   console.log(
     `  per round: ${rounds.map((r) => r.toFixed(2)).join(', ')}   (median ${median(rounds).toFixed(2)}, for the spread only)`,
   );
-  names.forEach((name, i) => {
+  screens.forEach(({ name }, i) => {
     console.log(`Where the ${name}'s time goes (${LOADS} more cold loads, traced, which slows them):`);
     const rows: Breakdown[] = traced[i].map((l) => breakdown(l.usableMs, l.timings, l.trace));
     for (const row of breakdownTable(rows)) console.log(row);
@@ -114,16 +119,16 @@ async function main(): Promise<void> {
     const engine = await openEngine(values.engine);
     closers.unshift(() => engine.close());
 
-    const names = ['app', 'baseline'];
-    const screens: LoadRequest[] = [
+    const screens: Screen[] = [
       {
+        name: 'app',
         url: `${phone.url}/app/`,
         label: BUTTON,
         needsImage: true,
         lastMark: startMark('carousel'),
         trace: false,
       },
-      { url: `${baseline.url}/app/`, label: BUTTON, needsImage: false, trace: false },
+      { name: 'baseline', url: `${baseline.url}/app/`, label: BUTTON, needsImage: false, trace: false },
     ];
     // The first load of each warms the servers and the disk; it gives the first-screen bytes, not a time.
     const firstLoads: ColdLoad[] = [];
@@ -133,7 +138,7 @@ async function main(): Promise<void> {
       engine,
       screens.map((screen) => ({ ...screen, trace: true })),
     );
-    report(engine, names, timed, traced);
+    report(engine, screens, timed, traced);
     console.log('First-screen JavaScript + CSS, gzip (zlib, each file alone; 1 KB = 1024 bytes):');
     const [appBytes, baseBytes] = await Promise.all(firstLoads.map(firstScreenBytes));
     const line = ({ js, css, files }: typeof appBytes) =>
