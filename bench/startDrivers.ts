@@ -141,7 +141,8 @@ function oldChromium(version: string): Engine {
         const page: OldPage = await browser.newPage();
         await page.setViewport({ ...VIEWPORT, hasTouch: true });
         await page.evaluateOnNewDocument(usableWatch(request.label, request.needsImage));
-        // Every puppeteer release up to 2.x keeps the page's protocol session here.
+        // Every puppeteer release up to 2.x keeps the page's protocol session here (lib/Page.js of
+        // node_modules/puppeteer-0, puppeteer-core-1 and puppeteer-core-2: `this._client = client`).
         const cdp = (page as unknown as { _client: Cdp })._client;
         return await measuredLoad(
           {

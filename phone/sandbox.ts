@@ -11,7 +11,8 @@ const MAX_PATH_BYTES = 4096;
 const MAX_SEGMENTS = 64;
 
 const FOLDER_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW;
-// Non-blocking, so that opening a FIFO returns at once instead of waiting for a writer; the type is checked next.
+// Non-blocking, so that opening a FIFO returns at once instead of waiting for a writer (fifo(7),
+// https://man7.org/linux/man-pages/man7/fifo.7.html); the type is checked next.
 const FILE_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
 /** Fails unless names inside an open folder can be reached, as on Linux, where the simulator runs. */

@@ -71,7 +71,8 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
       if (!groups.includes(STORAGE)) return { statuses: {} };
       const { publicStorage } = await filesystem.requestPermissions();
       // Capacitor reports `denied` for a refusal Android shows no rationale for: after "don't ask again",
-      // but also after a first dialog dismissed unanswered, which Android still shows again.
+      // but also after a first dialog dismissed unanswered, which Android still shows again
+      // (node_modules/@capacitor/android, capacitor/src/main/java/com/getcapacitor/Bridge.java validatePermissions).
       return {
         statuses: { [STORAGE]: permissionStatus(publicStorage) },
         neverAskAgain: publicStorage === 'denied',
@@ -104,7 +105,8 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
     async deleteFile({ path }) {
       const target = await toPluginPath(path);
       await filesystem.deleteFile(target);
-      // Filesystem deletes the file only; the Gallery and the Themes app would still list it.
+      // Filesystem deletes the file only (ion-android-filesystem, IONFILEController.delete: no media scan);
+      // the Gallery and the Themes app would still list it.
       if (target.directory === Directory.ExternalStorage) await device.scanFile({ path });
     },
 
@@ -197,7 +199,11 @@ async function send(http: AndroidPlugins['http'], request: HttpRequest): Promise
   return { status: response.status, headers: headerFields(response.headers), body: bodyText(response.data) };
 }
 
-/** The native side joins the values of one header with ", "; names that differ only in case are one header. */
+/**
+ * The native side joins the values of one header with ", " (node_modules/@capacitor/android,
+ * capacitor/src/main/java/com/getcapacitor/plugin/util/HttpRequestHandler.java buildResponseHeaders);
+ * names that differ only in case are one header.
+ */
 function headerFields(native: Record<string, unknown> | undefined): Record<string, string> {
   const joined = new Map<string, string>();
   for (const [name, value] of Object.entries(native ?? {})) {
@@ -223,7 +229,7 @@ function nativeTimeout(ms: number, name: string): number {
 
 /**
  * The native side hands a body with a JSON content type over parsed, whatever response type was asked
- * for: objects, arrays, numbers, booleans and null come back as JSON text; a string is what the native
+ * for (HttpRequestHandler.java readData and parseJSON, beside buildResponseHeaders): objects, arrays, numbers, booleans and null come back as JSON text; a string is what the native
  * side made of the body (the body itself when it is no JSON, "" for an empty one, the inside of a
  * quoted string).
  */

@@ -7,7 +7,8 @@ const CLOSING = ')]}）】」/_,，;；';
 /**
  * `text` cut where a line may break besides its spaces and hyphens: before an opening bracket and
  * after a closing one or a separator. A build number such as "10.1.0.162(C00E160R2P1)" has none of
- * its own, so a narrow line would otherwise break it anywhere.
+ * its own (no break between a digit or letter and an opening bracket: UAX #14 rule LB30,
+ * https://www.unicode.org/reports/tr14/#LB30), so a narrow line would otherwise break it anywhere.
  */
 export function breakPoints(text: string): string[] {
   const parts: string[] = [];

@@ -27,6 +27,8 @@ const FIELD_LIMIT = 24;
 /**
  * The QR code whole on a short screen: the window less the dialog's margins (2 × 32), its title (64),
  * the content's bottom padding (20) and 8 to spare; the text above it scrolls away inside the dialog.
+ * The figures are @mui/material 9's: Dialog/Dialog.js (`--_dialogMargin: 32px`), DialogTitle/DialogTitle.js
+ * (padding 16px 24px around an h6 of 20 px at line height 1.6), DialogContent/DialogContent.js (padding 20px 24px).
  */
 const QR_STYLE = { width: 'auto', maxWidth: '100%', maxHeight: 'calc(100vh - 156px)', margin: '0 auto' };
 
