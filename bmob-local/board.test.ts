@@ -1,13 +1,13 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RequestTally, boardJson, boardView, type StoredRequest } from './board.ts';
+import { RequestTally, boardJson, boardView, tableRows, type StoredRequest } from './board.ts';
 import { boardCsv, csvCell } from './boardCsv.ts';
 import { IconListError, coveredPackages } from './iconList.ts';
 import { readAll, type RemoteSettings } from './remote.ts';
@@ -150,6 +150,22 @@ describe('the request board', () => {
     expect(JSON.parse(json)[0].pack).toBe(`p${controls}`);
   });
 
+  // U+202E turns "com.evil.gpj" into what reads as "com.evil" followed by "jpg" backwards.
+  it('shows bidirectional controls as \\uXXXX in the table, CSV and JSON', () => {
+    const bidi = '\u202e\u2066\u200f\u061c';
+    const rows = requestBoard(
+      [{ pack: `p${bidi}x`, name: `n${bidi}`, createdAt: '2026-01-01 00:00:00' }],
+      undefined,
+    );
+    const shown = '\\u202e\\u2066\\u200f\\u061c';
+    expect(boardCsv(rows).split('\r\n')[1]).toMatch(new RegExp(`^p${shown.replace(/\\/g, '\\\\')}x,n`));
+    expect(tableRows(rows)[0]).toMatchObject({ package: `p${shown}x`, names: `n${shown} (1)` });
+    expect(boardJson(rows)).toContain(`"pack": "p${shown}x"`);
+    expect(JSON.parse(boardJson(rows))[0].pack).toBe(`p${bidi}x`);
+    for (const text of [boardCsv(rows), JSON.stringify(tableRows(rows)), boardJson(rows)])
+      expect(text).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+  });
+
   it.each([
     ['missing', undefined, undefined],
     [
@@ -250,7 +266,7 @@ describe('the request board', () => {
  */
 function cappedService(
   records: StoredRequest[],
-  options: { count?: number; classMissing?: boolean; failure?: string } = {},
+  options: { count?: number; classMissing?: boolean; failure?: string; ignoresSkip?: boolean } = {},
 ) {
   const asked: { limit: number; skip: number }[] = [];
   const server: Server = createServer((request, response) => {
@@ -264,7 +280,7 @@ function cappedService(
     if (url.pathname !== '/1/classes/UserIcon' || options.classMissing)
       return answer(400, { code: 101, error: 'object not found for UserIcon.' });
     const limit = Math.min(Number(url.searchParams.get('limit') ?? 100), 500);
-    const skip = Number(url.searchParams.get('skip') ?? 0);
+    const skip = options.ignoresSkip ? 0 : Number(url.searchParams.get('skip') ?? 0);
     asked.push({ limit: Number(url.searchParams.get('limit')), skip });
     const results = records.slice(skip, skip + limit);
     answer(
@@ -326,7 +342,7 @@ describe('reading the requests from a service that serves at most 500 a page', (
       };
       const ids: unknown[] = [];
       const counts = await readAll(settings, 'UserIcon', (page) => ids.push(...page.map((r) => r.objectId)));
-      expect(counts).toEqual({ counted: 1234, read: 1234 });
+      expect(counts).toEqual({ counted: 1234, read: 1234, outOfOrder: 0 });
       expect(new Set(ids).size).toBe(1234);
       expect(asked.map((a) => a.skip)).toEqual([0, 0, 500, 1000]);
     }));
@@ -357,6 +373,31 @@ describe('reading the requests from a service that serves at most 500 a page', (
       expect(stdout.split('\r\n')).toHaveLength(1 + 7 + 1);
     }));
 
+  it('counts each record once, and exits with code 2, when the service ignores skip', () =>
+    withService({ ignoresSkip: true }, async (url) => {
+      const { code, stdout, stderr } = await run(
+        ['--remote', '--json', '--icons', join(dir, 'none.json')],
+        ownerEnv(url),
+      );
+      expect(code).toBe(2);
+      expect(stderr).toContain('The service answered 500 requests out of the order asked');
+      const rows = JSON.parse(stdout) as { requests: number }[];
+      expect(rows.reduce((sum, row) => sum + row.requests, 0)).toBe(500);
+    }));
+
+  it('asks for smaller pages while a page is over the answer limit, and fails on one record over it', () =>
+    withService({}, async (url, asked) => {
+      const settings = { baseUrl: url, applicationId: APP_ID, restApiKey: REST_KEY, masterKey: MASTER_KEY };
+      const pageBytes = JSON.stringify({ results: records.slice(0, 100) }).length;
+      const counts = await readAll(settings, 'UserIcon', () => undefined, { maxAnswerBytes: pageBytes });
+      expect(counts).toEqual({ counted: 1234, read: 1234, outOfOrder: 0 });
+      expect(asked.slice(0, 5).map((a) => a.limit)).toEqual([0, 1000, 500, 250, 125]);
+      expect(Math.max(...asked.slice(5).map((a) => a.limit))).toBe(63);
+      await expect(readAll(settings, 'UserIcon', () => undefined, { maxAnswerBytes: 60 })).rejects.toThrow(
+        `${url} answered more than 60 bytes for one page`,
+      );
+    }));
+
   it('takes a UserIcon class that does not exist yet (code 101) for no requests', () =>
     withService({ classMissing: true }, async (url) => {
       const table = await run(['--remote', '--icons', join(dir, 'none.json')], ownerEnv(url));
@@ -372,6 +413,89 @@ describe('reading the requests from a service that serves at most 500 a page', (
       expect(stderr).toContain('answered 500 down\\x1b]0;pwned\\x07\n');
       expect(stderr).not.toMatch(/\p{Cc}(?<!\n)/u);
     }));
+});
+
+describe('reading the requests from a service that misbehaves', () => {
+  const settings = (baseUrl: string): RemoteSettings => ({
+    baseUrl,
+    applicationId: APP_ID,
+    restApiKey: REST_KEY,
+    masterKey: MASTER_KEY,
+  });
+  const serve = async (handle: (response: ServerResponse, url: URL) => void) => {
+    const server = createServer((request, response) => handle(response, new URL(request.url!, 'http://x')));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      close: () => {
+        server.closeAllConnections();
+        return new Promise<void>((resolve) => server.close(() => resolve()));
+      },
+    };
+  };
+
+  it('gives up on an answer whose body trickles past the time-out', async () => {
+    const service = await serve((response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{');
+      let left = 1000;
+      const drip = setInterval(() => {
+        left -= 1;
+        if (left === 0) clearInterval(drip);
+        response.write(' ');
+      }, 20);
+      response.on('close', () => clearInterval(drip));
+    });
+    try {
+      await expect(
+        readAll(settings(service.url), 'UserIcon', () => undefined, { timeoutMs: 300 }),
+      ).rejects.toThrow(`${service.url} did not answer within 0.3 s`);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('shows requests whose creation time is not a text, without their time', async () => {
+    const odd = [{ createdAt: 5 }, { createdAt: null }, {}, { createdAt: { iso: 'x' } }].map((r, i) => ({
+      ...r,
+      objectId: `a${i}`,
+      pack: 'com.example',
+      name: 'Example',
+    }));
+    const results = [
+      ...odd,
+      { objectId: 'b', pack: 'com.example', name: 'Example', createdAt: '2026-01-01 00:00:00' },
+    ];
+    const service = await serve((response, url) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const skip = Number(url.searchParams.get('skip') ?? 0);
+      response.end(
+        JSON.stringify({
+          results: url.searchParams.get('limit') === '0' ? [] : results.slice(skip),
+          count: 5,
+        }),
+      );
+    });
+    try {
+      const env = {
+        BMOB_BASE_URL: service.url,
+        BMOB_APPLICATION_ID: APP_ID,
+        BMOB_REST_API_KEY: REST_KEY,
+        BMOB_MASTER_KEY: MASTER_KEY,
+      };
+      const { code, stdout, stderr } = await run(
+        ['--remote', '--csv', '--icons', join(dir, 'none.json')],
+        env,
+      );
+      expect(code).toBe(0);
+      expect(stderr).toContain('4 of 5 requests have no creation time: first and last leave them out.');
+      expect(stdout.split('\r\n')[1]).toBe(
+        'com.example,Example (5),5,0,2026-01-01 00:00:00,2026-01-01 00:00:00,',
+      );
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe('reading the requests from bmob-local', () => {
@@ -396,9 +520,10 @@ describe('reading the requests from bmob-local', () => {
 
   it('reads every record page by page', async () => {
     const records: StoredRequest[] = [];
-    expect(await readAll(settings(), 'UserIcon', (page) => records.push(...page), 3)).toEqual({
+    expect(await readAll(settings(), 'UserIcon', (page) => records.push(...page), { pageLimit: 3 })).toEqual({
       counted: 7,
       read: 7,
+      outOfOrder: 0,
     });
     expect(records.map((r) => r.name).sort()).toEqual([
       'App 0',

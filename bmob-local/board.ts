@@ -1,5 +1,10 @@
-/** One stored icon request as the board reads it: the record's fields, whatever they hold. */
-export type StoredRequest = Record<string, unknown> & { createdAt: string };
+import { BIDI_CONTROLS, withoutBidi } from './printable.ts';
+
+/**
+ * One stored icon request as the board reads it: the record's fields, whatever they hold. A service should
+ * give every record its creation time as text, but the board takes what comes.
+ */
+export type StoredRequest = Record<string, unknown>;
 
 export interface BoardRow {
   pack: string;
@@ -34,6 +39,8 @@ interface Group {
   last: string;
 }
 
+const NO_TIME = '';
+
 /**
  * The requests counted by package as they are read, one at a time: what it keeps grows with the packages
  * (and the distinct names and phones of each), never with the records, so any number of them can pass.
@@ -42,6 +49,8 @@ export class RequestTally {
   private readonly groups = new Map<string, Group>();
   /** Requests whose package is missing or blank: no app to draw, so no row, but not lost either. */
   withoutPackage = 0;
+  /** Requests whose creation time is not a text: counted, but left out of first and last. */
+  withoutTime = 0;
   read = 0;
 
   add(request: StoredRequest): void {
@@ -53,21 +62,23 @@ export class RequestTally {
     }
     let group = this.groups.get(pack);
     if (!group) {
-      group = {
-        names: new Map(),
-        phones: new Set(),
-        requests: 0,
-        first: request.createdAt,
-        last: request.createdAt,
-      };
+      group = { names: new Map(), phones: new Set(), requests: 0, first: NO_TIME, last: NO_TIME };
       this.groups.set(pack, group);
     }
     const name = text(request.name);
     group.names.set(name, (group.names.get(name) ?? 0) + 1);
     if (request.user !== undefined && request.user !== null) group.phones.add(text(request.user));
     group.requests += 1;
-    if (request.createdAt < group.first) group.first = request.createdAt;
-    if (request.createdAt > group.last) group.last = request.createdAt;
+    this.place(group, request.createdAt);
+  }
+
+  private place(group: Group, createdAt: unknown): void {
+    if (typeof createdAt !== 'string' || createdAt === NO_TIME) {
+      this.withoutTime += 1;
+      return;
+    }
+    if (group.first === NO_TIME || createdAt < group.first) group.first = createdAt;
+    if (createdAt > group.last) group.last = createdAt;
   }
 
   /** The packages, the most requested first. */
@@ -101,11 +112,14 @@ export const namesText = (row: BoardRow, show: (text: string) => string = String
   row.names.map(({ name, count }) => `${show(name)} (${count})`).join(', ');
 export const coveredText = (row: BoardRow) => (row.covered === undefined ? '' : row.covered ? 'yes' : 'no');
 
-/** Rows for console.table, which escapes control characters and keeps each row on one line. */
+/**
+ * Rows for console.table, which escapes control characters and keeps each row on one line, but leaves the
+ * bidirectional controls raw.
+ */
 export const tableRows = (rows: BoardRow[]) =>
   rows.map((row) => ({
-    package: row.pack,
-    names: namesText(row),
+    package: withoutBidi(row.pack),
+    names: namesText(row, withoutBidi),
     requests: row.requests,
     phones: row.phones,
     first: row.first,
@@ -113,9 +127,10 @@ export const tableRows = (rows: BoardRow[]) =>
     covered: coveredText(row),
   }));
 
-// DEL and the C1 controls are valid raw in JSON, but a terminal acts on C1 (CSI starts an escape sequence);
-// JSON.stringify already escapes the C0 ones.
-const RAW_IN_JSON = /[\u007f-\u009f]/g;
+// DEL and the C1 controls are valid raw in JSON, but a terminal acts on C1 (CSI starts an escape sequence), and
+// the bidirectional controls reorder what it shows; JSON.stringify already escapes the C0 ones. Escaped, a JSON
+// reader still gets the same text back.
+const RAW_IN_JSON = new RegExp(`[\\u007f-\\u009f]|${BIDI_CONTROLS.source}`, 'g');
 
 export const boardJson = (rows: BoardRow[]) =>
   `${JSON.stringify(

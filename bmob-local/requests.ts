@@ -71,10 +71,16 @@ const tally = new RequestTally();
 const dbFile = options.db ?? DEFAULT_BMOB_DB;
 let found = true;
 if (remote) {
-  const { counted, read } = await readAll(remote, 'UserIcon', (page) =>
+  const { counted, read, outOfOrder } = await readAll(remote, 'UserIcon', (page) =>
     page.forEach((r) => tally.add(r)),
   ).catch((error: unknown) => fail(error instanceof RemoteError ? error.message : String(error)));
-  if (read !== counted) {
+  if (outOfOrder > 0) {
+    console.error(
+      `The service answered ${outOfOrder} requests out of the order asked (it ignores skip, or pages wrongly): ` +
+        'they were left out, so none is counted twice, and the board below is not the whole count.',
+    );
+    process.exitCode = EXIT_INCOMPLETE;
+  } else if (read !== counted) {
     console.error(
       `The service counted ${counted} requests but answered ${read}: the board below is not the whole count.`,
     );
@@ -89,6 +95,10 @@ if (remote) {
 }
 if (tally.withoutPackage > 0)
   console.error(`${tally.withoutPackage} of ${tally.read} requests name no package: they have no row.`);
+if (tally.withoutTime > 0)
+  console.error(
+    `${tally.withoutTime} of ${tally.read} requests have no creation time: first and last leave them out.`,
+  );
 const allRows = tally.rows(covered);
 const rows = boardView(allRows, { top, uncovered: options.uncovered });
 
