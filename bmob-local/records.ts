@@ -1,4 +1,5 @@
 import { CLASS_NAME } from './access.ts';
+import { PUBLIC_READ, publicMay, type Right } from './acl.ts';
 import {
   FIELD_NAME,
   MAX_JSON_DEPTH,
@@ -14,7 +15,7 @@ import { orderSql, parseFindQuery, project } from './query.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
 import type { ListedRecord, RecordStore } from './store.ts';
 import { MicrosClock } from './time.ts';
-import { compileWhere, fieldValueSql } from './where.ts';
+import { compileWhere, fieldValueSql, joined } from './where.ts';
 
 /**
  * A new field is indexed at once only while the file is this small, so building its index never holds a
@@ -29,8 +30,16 @@ function ownFields(record: ListedRecord): Fields {
   return bare(fields);
 }
 
-/** Whether a caller may read a class: included Pointers of other classes follow their access rules too. */
-export type ReadCheck = (className: string) => boolean;
+/** Who reads: the master key passes every record's ACL; otherwise only the public's rights count. */
+export interface Reader {
+  master: boolean;
+  /** Whether the class may be read: included Pointers of other classes follow their access rules too. */
+  canRead: (className: string) => boolean;
+}
+
+/** Bmob's answer when a record's ACL keeps the public from changing it (error list, 122 权限验证不通过). */
+const aclRefusal = (objectId: string, right: Right) =>
+  bmobError(403, 122, `${right} on ${objectId} is not allowed by its ACL without the master key`);
 
 /** The record operations of the REST wire, each answering as Bmob does. */
 export class Records {
@@ -86,14 +95,18 @@ export class Records {
     this.store.transaction(() => this.index(this.store.allFields()));
   }
 
-  find(className: string, params: URLSearchParams, canRead: ReadCheck): Reply {
+  find(className: string, params: URLSearchParams, reader: Reader): Reply {
     const query = parseFindQuery(params);
     if (query instanceof Reply) return query;
+    // BmobDocs mds/other/error_code/index.md, 101: the object or the class asked for does not exist.
+    if (!this.store.hasClass(className)) return notFound(className);
     const schema = this.store.schema(className);
-    const where = compileWhere(query.where ?? {}, schema);
-    if (where instanceof Reply) return where;
+    const compiled = compileWhere(query.where ?? {}, schema);
+    if (compiled instanceof Reply) return compiled;
+    const aclHides = !reader.master && this.store.mayHaveAcl(className);
+    const where = aclHides ? joined([compiled, PUBLIC_READ], 'AND', compiled) : compiled;
     // A whole class's count is kept, so a page past its middle is read from the other end.
-    const total = query.where === undefined ? this.store.classCount(className) : undefined;
+    const total = query.where === undefined && !aclHides ? this.store.classCount(className) : undefined;
     let found: ListedRecord[] = [];
     if (query.limit > 0 && total !== undefined && query.skip > total / 2) {
       const limit = Math.min(query.limit, total - query.skip);
@@ -103,33 +116,45 @@ export class Records {
     } else if (query.limit > 0) {
       found = this.store.find(className, where, orderSql(query.order, schema), query.limit, query.skip);
     }
-    const results = this.expanded(found, query.include, canRead).map((record) => project(record, query.keys));
+    const results = this.expanded(found, query.include, reader).map((record) => project(record, query.keys));
     if (!query.count) return new Reply(200, { results });
     return new Reply(200, { results, count: total ?? this.store.count(className, where) });
   }
 
-  get(className: string, objectId: string, params: URLSearchParams, canRead: ReadCheck): Reply {
+  get(className: string, objectId: string, params: URLSearchParams, reader: Reader): Reply {
     const query = parseFindQuery(
       new URLSearchParams(params.has('include') ? { include: params.get('include')! } : {}),
     );
     if (query instanceof Reply) return query;
+    const record = this.visible(className, objectId, reader.master);
+    return record ? new Reply(200, this.expanded([record], query.include, reader)[0]) : notFound(objectId);
+  }
+
+  /** The record, unless its ACL hides it from the reader. */
+  private visible(className: string, objectId: string, master: boolean): ListedRecord | undefined {
     const record = this.store.get(className, objectId);
-    return record ? new Reply(200, this.expanded([record], query.include, canRead)[0]) : notFound(objectId);
+    return record && (master || publicMay(record, 'read')) ? record : undefined;
+  }
+
+  /** The refusal of a change the record's ACL does not allow; a record hidden from the caller is not found. */
+  private writeRefusal(record: ListedRecord, master: boolean): Reply | undefined {
+    if (master || publicMay(record, 'write')) return undefined;
+    return publicMay(record, 'read') ? aclRefusal(record.objectId, 'write') : notFound(record.objectId);
   }
 
   /** Pointers named by `include` replaced by the records they point to, as `{"__type":"Object",…}`. */
-  private expanded(records: ListedRecord[], include: string[][], canRead: ReadCheck): Fields[] {
+  private expanded(records: ListedRecord[], include: string[][], reader: Reader): Fields[] {
     if (include.length === 0) return records;
     const cache = new Map<string, ListedRecord | undefined>();
     const pointed = (className: string, objectId: string) => {
       const key = `${className}/${objectId}`;
-      if (!cache.has(key)) cache.set(key, this.store.get(className, objectId));
+      if (!cache.has(key)) cache.set(key, this.visible(className, objectId, reader.master));
       return cache.get(key);
     };
     const expand = (record: Fields, path: string[]): Fields => {
       const [name, ...rest] = path;
       let value = member(record, name);
-      if (isPointer(value) && CLASS_NAME.test(value.className) && canRead(value.className)) {
+      if (isPointer(value) && CLASS_NAME.test(value.className) && reader.canRead(value.className)) {
         const target = pointed(value.className, value.objectId);
         if (target) value = Object.assign(bare({ __type: 'Object', className: value.className }), target);
       }
@@ -148,10 +173,12 @@ export class Records {
     });
   }
 
-  update(className: string, objectId: string, changes: Fields): Reply {
+  update(className: string, objectId: string, changes: Fields, master: boolean): Reply {
     return this.store.transaction(() => {
       const existing = this.store.get(className, objectId);
       if (!existing) return notFound(objectId);
+      const refused = this.writeRefusal(existing, master);
+      if (refused) return refused;
       const fields = this.typed(className, ownFields(existing), changes);
       if (fields instanceof Reply) return fields;
       const updatedAt = this.store.replace(className, objectId, fields, this.clock.now());
@@ -159,8 +186,14 @@ export class Records {
     });
   }
 
-  delete(className: string, objectId: string): Reply {
-    return this.store.delete(className, objectId) ? new Reply(200, { msg: 'ok' }) : notFound(objectId);
+  delete(className: string, objectId: string, master: boolean): Reply {
+    return this.store.transaction(() => {
+      const existing = this.store.get(className, objectId);
+      if (!existing) return notFound(objectId);
+      const refused = this.writeRefusal(existing, master);
+      if (refused) return refused;
+      return this.store.delete(className, objectId) ? new Reply(200, { msg: 'ok' }) : notFound(objectId);
+    });
   }
 }
 

@@ -1,49 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Bmob from 'hydrogen-js-sdk';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SIGNATURE_WINDOW_SECONDS } from './auth.ts';
 import { startBmobLocal, type BmobLocal } from './server.ts';
 import { safeSign } from './signature.ts';
 import { TEST_KEYS } from './testClient.ts';
-
-const SECRET_KEY = '0f1e2d3c4b5a6978';
-const SECURITY_CODE = 'c0de12345678';
-const MASTER_KEY = TEST_KEYS.masterKey;
-
-type Row = Record<string, unknown>;
-
-// The SDK's own typings make each of its promises resolve to itself, and leave out domain().
-interface SdkRecord extends Row {
-  set(key: string, value: unknown): void;
-  save(): Promise<Row>;
-}
-/** What find() resolves to: the records, with the batch calls the SDK hangs on the list. */
-interface SdkResults extends Array<Row> {
-  set(key: string, value: unknown): void;
-  saveAll(): Promise<Row[]>;
-  destroyAll(): Promise<Row[]>;
-}
-interface SdkQuery {
-  save(fields?: Row): Promise<{ objectId: string; createdAt: string }>;
-  saveAll(items: SdkQuery[]): Promise<Row[]>;
-  set(key: string, value: unknown): void;
-  get(objectId: string): Promise<SdkRecord>;
-  find(): Promise<SdkResults>;
-  count(): Promise<number>;
-  destroy(objectId: string): Promise<Row>;
-  equalTo(key: string, operator: string, value: unknown): void;
-  limit(count: number): void;
-  order(...keys: string[]): void;
-  include(...keys: string[]): void;
-}
-const sdk = Bmob as unknown as {
-  initialize(secretKey: string, securityCode: string, masterKey?: string): void;
-  domain(url: string): void;
-  Query(className: string): SdkQuery;
-  Pointer(className: string): { set(objectId: string): Row };
-};
+import {
+  MASTER_KEY,
+  SECRET_KEY,
+  SECURITY_CODE,
+  asApp,
+  asOwner,
+  refusal,
+  sdk,
+  type Row,
+  type SdkQuery,
+} from './testSdk.ts';
 
 describe('the signature', () => {
   it.each([
@@ -85,14 +58,7 @@ describe("Bmob's JavaScript SDK against the local service", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const asApp = () => sdk.initialize(SECRET_KEY, SECURITY_CODE);
-  const asOwner = () => sdk.initialize(SECRET_KEY, SECURITY_CODE, MASTER_KEY);
   const send = (fields: Row) => sdk.Query('UserIcon').save(fields);
-  const refusal = (promise: Promise<unknown>) =>
-    promise.then(
-      () => expect.unreachable('the service accepted it'),
-      (error: unknown) => error as Row,
-    );
   const stored = () => {
     asOwner();
     return sdk.Query('UserIcon').count();

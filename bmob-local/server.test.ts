@@ -10,7 +10,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH, type BmobLocal } from './server.ts';
 import { readLocal } from './localRequests.ts';
 import { RecordStore } from './store.ts';
-import { APP_HEADERS as KEYS, OWNER_HEADERS as OWNER, TEST_KEYS, startTestService } from './testClient.ts';
+import {
+  APP_HEADERS as KEYS,
+  OWNER_HEADERS as OWNER,
+  TEST_KEYS,
+  createRecord,
+  startTestService,
+} from './testClient.ts';
 
 const { applicationId: APP_ID, restApiKey: REST_KEY, masterKey: MASTER_KEY } = TEST_KEYS;
 const ORIGIN = 'http://127.0.0.1:5173';
@@ -154,6 +160,7 @@ describe('the local Bmob service', () => {
       access: { UserIcon: ['create', 'read'], Locked: [] },
     });
     try {
+      await createRecord(open.url, 'UserIcon', { pack: 'p.readable' });
       expect((await call(open.url, 'GET', '/1/classes/UserIcon', { headers: KEYS })).status).toBe(200);
       expect((await call(open.url, 'POST', '/1/classes/Locked', { headers: KEYS, body: '{}' })).status).toBe(
         403,

@@ -89,15 +89,16 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
     const { className, objectId } = found;
     const refused = caller.master ? undefined : accessRefusal(access, className, OPERATION_OF[method]);
     if (refused) return refused;
-    const canRead = (other: string) => caller.master || accessRefusal(access, other, 'read') === undefined;
+    const reader = {
+      master: caller.master,
+      canRead: (other: string) => caller.master || accessRefusal(access, other, 'read') === undefined,
+    };
     if (objectId === undefined) {
-      return method === 'GET'
-        ? records.find(className, query, canRead)
-        : records.create(className, body, url);
+      return method === 'GET' ? records.find(className, query, reader) : records.create(className, body, url);
     }
-    if (method === 'GET') return records.get(className, objectId, query, canRead);
-    if (method === 'PUT') return records.update(className, objectId, body);
-    return records.delete(className, objectId);
+    if (method === 'GET') return records.get(className, objectId, query, reader);
+    if (method === 'PUT') return records.update(className, objectId, body, caller.master);
+    return records.delete(className, objectId, caller.master);
   };
 
   const handle = async (request: IncomingMessage): Promise<Reply> => {

@@ -95,6 +95,11 @@ const CREATE_TIME_INDEXES = `
   CREATE INDEX IF NOT EXISTS records_by_created ON records (class, created_us);
   CREATE INDEX IF NOT EXISTS records_by_updated ON records (class, updated_us);`;
 
+// Records that may have an ACL (a key of that name somewhere), so a class without any is answered without
+// reading its records' ACLs. A text test, unlike a JSON one, cannot fail on any record an older file holds.
+const MAY_HAVE_ACL = `instr(data, '"ACL":') > 0`;
+const CREATE_ACL_INDEX = `CREATE INDEX IF NOT EXISTS records_with_acl ON records (class) WHERE ${MAY_HAVE_ACL}`;
+
 const MAX_PREPARED = 500;
 const OPTIMIZE_EVERY_WRITES = 1000;
 
@@ -130,6 +135,7 @@ export class RecordStore {
     this.db.pragma('busy_timeout = 5000');
     try {
       this.upgrade(file);
+      this.db.exec(CREATE_ACL_INDEX);
     } catch (error) {
       // A file this service cannot use is left as it was found, and not held open.
       this.db.close();
@@ -259,6 +265,19 @@ export class RecordStore {
     const row = this.statement('SELECT n FROM class_counts WHERE class = ?').get(className) as
       { n: number } | undefined;
     return row?.n ?? 0;
+  }
+
+  /** Whether the class was ever written: a class keeps its place once its first record is created. */
+  hasClass(className: string): boolean {
+    return this.statement('SELECT 1 FROM class_counts WHERE class = ?').get(className) !== undefined;
+  }
+
+  /** Whether a record of the class may have an ACL; false only when none has. */
+  mayHaveAcl(className: string): boolean {
+    const row = this.statement(`SELECT 1 FROM records WHERE class = ? AND ${MAY_HAVE_ACL} LIMIT 1`).get(
+      className,
+    );
+    return row !== undefined;
   }
 
   get(className: string, objectId: string): ListedRecord | undefined {

@@ -92,7 +92,7 @@ function contains(name: string, value: unknown): SqlPart {
 
 const not = (part: SqlPart): SqlPart => ({ sql: `NOT coalesce(${part.sql}, 0)`, params: part.params });
 
-const joined = (parts: SqlPart[], operator: 'AND' | 'OR', empty: SqlPart): SqlPart =>
+export const joined = (parts: SqlPart[], operator: 'AND' | 'OR', empty: SqlPart): SqlPart =>
   parts.length === 0
     ? empty
     : {

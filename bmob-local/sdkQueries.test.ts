@@ -1,0 +1,122 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBmobLocal, type BmobLocal } from './server.ts';
+import { APP_HEADERS, TEST_KEYS } from './testClient.ts';
+import {
+  SECRET_KEY,
+  SECURITY_CODE,
+  asApp,
+  asOwner,
+  refusal,
+  sdk,
+  type Row,
+  type SdkQuery,
+} from './testSdk.ts';
+
+let dir: string;
+let service: BmobLocal;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'bmob-sdk-queries-'));
+  service = await startBmobLocal({
+    port: 0,
+    dbFile: join(dir, 'bmob.sqlite'),
+    ...TEST_KEYS,
+    secretKey: SECRET_KEY,
+    securityCode: SECURITY_CODE,
+  });
+  sdk.domain(service.url);
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const names = async (query: SdkQuery) => (await query.find()).map((record) => record.name);
+
+/** A REST-key request, as the app sends it, answered as status and body. */
+async function restGet(path: string): Promise<{ status: number; body: Row }> {
+  const answer = await fetch(`${service.url}${path}`, { headers: APP_HEADERS });
+  return { status: answer.status, body: (await answer.json()) as Row };
+}
+
+describe('a class that was never written', () => {
+  it('is not found by a find or a count; once written, and emptied, it is', async () => {
+    asApp();
+    expect(await refusal(sdk.Query('Never').find())).toEqual({
+      code: 101,
+      error: 'object not found for Never',
+    });
+    expect(await refusal(sdk.Query('Never').count())).toMatchObject({ code: 101 });
+    const { objectId } = await sdk.Query('Never').save({ name: 'once' });
+    await sdk.Query('Never').destroy(objectId);
+    expect(await sdk.Query('Never').find()).toEqual([]);
+  });
+});
+
+describe('ACL, for requests without a user', () => {
+  const USER_ONLY = { Kc3M222k: { read: true, write: true } };
+  let ids: Record<string, string>;
+
+  beforeAll(async () => {
+    asApp();
+    ids = {};
+    for (const [name, ACL] of [
+      ['public', undefined],
+      ['readable', { '*': { read: true }, ...USER_ONLY }],
+      ['writable', { '*': { read: true, write: true } }],
+      ['private', USER_ONLY],
+    ] as const) {
+      ids[name] = (await sdk.Query('Diary').save(ACL ? { name, ACL } : { name })).objectId;
+    }
+    await sdk.Query('Entry').save({
+      name: 'entry',
+      diary: sdk.Pointer('Diary').set(ids.private),
+    });
+  });
+
+  it('hides a record that names only users from gets, finds, counts and includes', async () => {
+    asApp();
+    expect(await names(sdk.Query('Diary'))).toEqual(['public', 'readable', 'writable']);
+    expect(await sdk.Query('Diary').count()).toBe(3);
+    expect(await refusal(sdk.Query('Diary').get(ids.private))).toMatchObject({ code: 101 });
+    const entry = sdk.Query('Entry');
+    entry.include('diary');
+    expect((await entry.find())[0].diary).toEqual({
+      __type: 'Pointer',
+      className: 'Diary',
+      objectId: ids.private,
+    });
+    // The REST key is held to the same rule.
+    expect((await restGet(`/1/classes/Diary/${ids.private}`)).status).toBe(404);
+    expect((await restGet('/1/classes/Diary?count=1&limit=0')).body.count).toBe(3);
+  });
+
+  it('lets the public change or delete a record only where "*" may write', async () => {
+    asApp();
+    const change = async (name: string) => {
+      const record = await sdk.Query('Diary').get(ids[name]);
+      record.set('mood', 'glad');
+      return record.save();
+    };
+    expect(await change('public')).toEqual({ updatedAt: expect.any(String) });
+    expect(await change('writable')).toEqual({ updatedAt: expect.any(String) });
+    expect(await refusal(change('readable'))).toMatchObject({ code: 122 });
+    expect(await refusal(sdk.Query('Diary').destroy(ids.readable))).toMatchObject({ code: 122 });
+    expect(await refusal(sdk.Query('Diary').destroy(ids.private))).toMatchObject({ code: 101 });
+  });
+
+  it('lets the master key past every ACL', async () => {
+    asOwner();
+    expect(await sdk.Query('Diary').count()).toBe(4);
+    const entry = sdk.Query('Entry');
+    entry.include('diary');
+    expect((await entry.find())[0].diary).toMatchObject({ __type: 'Object', name: 'private' });
+    const record = await sdk.Query('Diary').get(ids.readable);
+    record.set('mood', 'owned');
+    expect(await record.save()).toEqual({ updatedAt: expect.any(String) });
+    expect(await sdk.Query('Diary').destroy(ids.private)).toEqual({ msg: 'ok' });
+  });
+});
