@@ -120,3 +120,50 @@ describe('ACL, for requests without a user', () => {
     expect(await sdk.Query('Diary').destroy(ids.private)).toEqual({ msg: 'ok' });
   });
 });
+
+describe('$regex', () => {
+  const matching = (pattern: unknown) => {
+    const query = sdk.Query('Player');
+    query.equalTo('name', '==', { $regex: pattern });
+    return query;
+  };
+
+  beforeAll(async () => {
+    asApp();
+    for (const name of ['smile.lee', 'Smiley', 'big smile', 'a'.repeat(3000) + '!']) {
+      await sdk.Query('Player').save({ name, score: name.length });
+    }
+  });
+
+  it('finds the records whose String field holds a match', async () => {
+    asApp();
+    expect(await names(matching('smile.*'))).toEqual(['smile.lee', 'big smile']);
+    expect(await names(matching('^[Ss]mile'))).toEqual(['smile.lee', 'Smiley']);
+    const onNumber = sdk.Query('Player');
+    onNumber.equalTo('score', '==', { $regex: '1' });
+    expect(await onNumber.find()).toEqual([]);
+  });
+
+  it.each([
+    ['(a+)+$', 0],
+    ['^(a|aa)*$', 0],
+    ['(.*a){20}!', 1],
+  ])('answers the catastrophic pattern %s at once, on a long text', async (pattern, found) => {
+    asApp();
+    expect(await matching(pattern).find()).toHaveLength(found);
+  });
+
+  it.each([
+    ['a backreference', '(a)\\1'],
+    ['a lookahead', 'smile(?=y)'],
+    ['a pattern that does not parse', 'smile('],
+    ['a pattern too long', 'a'.repeat(1001)],
+    ['a pattern that is no text', 7],
+  ])('refuses %s with 102', async (_, pattern) => {
+    asApp();
+    expect(await refusal(matching(pattern).find())).toMatchObject({
+      code: 102,
+      error: expect.stringContaining("'name'"),
+    });
+  });
+});

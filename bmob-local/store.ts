@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { bare } from './body.ts';
 import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
+import { PATTERN_FUNCTION, matchesPattern } from './pattern.ts';
 import { serviceTimeOfMicros } from './time.ts';
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -141,6 +142,7 @@ export class RecordStore {
       this.db.close();
       throw error;
     }
+    this.db.function(PATTERN_FUNCTION, { deterministic: true }, matchesPattern);
     // Table statistics let SQLite pick a field's index over the class's (an `$or` of indexed fields, say);
     // SQLite gathers them again when a table has grown tenfold since.
     this.db.pragma('optimize = 0x10002');

@@ -2,6 +2,7 @@ import { FIELD_NAME, MANAGED_FIELDS, isPlainObject, type Fields } from './body.t
 import { storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { Reply, bmobError } from './reply.ts';
 import type { SqlPart } from './store.ts';
+import { PATTERN_FUNCTION, patternProblem } from './pattern.ts';
 import { parseDateText } from './time.ts';
 
 export const invalidKey = (key: string) => bmobError(400, 102, `Invalid key '${key}' for find`);
@@ -192,6 +193,16 @@ class Compiler {
     return op === '$in' ? anyOf : not(anyOf);
   }
 
+  /** A String field holding a match of the pattern; a field of another type matches nothing. */
+  private pattern(name: string, pattern: unknown): SqlPart | Reply {
+    if (typeof pattern !== 'string') return invalidValue(name);
+    const problem = patternProblem(pattern);
+    if (problem) return bmobError(400, 102, `Invalid value for key '${name}': $regex ${problem}`);
+    const type = this.typeOf(name);
+    if (type !== 'String' && name !== 'objectId') return NONE;
+    return { sql: `${PATTERN_FUNCTION}(?, ${fieldValueSql(name, type)})`, params: [pattern] };
+  }
+
   private operator(name: string, op: string, value: unknown): SqlPart | Reply {
     switch (op) {
       case '$ne':
@@ -208,6 +219,8 @@ class Compiler {
       case '$nin':
       case '$all':
         return this.list(name, op, value);
+      case '$regex':
+        return this.pattern(name, value);
       case '$exists':
         if (typeof value !== 'boolean') return invalidValue(name);
         if (MANAGED_FIELDS.has(name)) return value ? ALL : NONE;
@@ -216,7 +229,7 @@ class Compiler {
         return bmobError(
           400,
           102,
-          `Invalid key '${op}' for find: the local service takes $ne, $lt, $lte, $gt, $gte, $in, $nin, $all, $exists, $and and $or`,
+          `Invalid key '${op}' for find: the local service takes $ne, $lt, $lte, $gt, $gte, $in, $nin, $all, $exists, $regex, $and and $or`,
         );
     }
   }

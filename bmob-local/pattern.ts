@@ -1,0 +1,43 @@
+import { RE2JS, RE2JSException } from 're2js';
+
+/**
+ * `$regex` patterns, matched by RE2JS, an engine without backtracking: a match takes time linear in the text
+ * and the pattern, whatever the pattern, so no pattern can stall the service. Bmob's docs call the syntax PCRE
+ * (BmobDocs mds/data/restful/develop_doc.md, 条件查询: "匹配 PCRE 表达式"); RE2 takes the same syntax but for
+ * the forms that need backtracking (backreferences, lookaround), which are refused.
+ */
+export const MAX_PATTERN_LENGTH = 1000;
+/** Compiled patterns kept for the SQL function; past this many the cache starts anew. */
+const MAX_CACHED = 100;
+
+const cache = new Map<string, RE2JS>();
+
+function compiled(pattern: string): RE2JS {
+  let found = cache.get(pattern);
+  if (!found) {
+    if (cache.size >= MAX_CACHED) cache.clear();
+    found = RE2JS.compile(pattern);
+    cache.set(pattern, found);
+  }
+  return found;
+}
+
+/** What is wrong with a pattern, or undefined when it compiles. */
+export function patternProblem(pattern: string): string | undefined {
+  if (pattern.length > MAX_PATTERN_LENGTH)
+    return `the pattern is longer than ${MAX_PATTERN_LENGTH} characters`;
+  try {
+    compiled(pattern);
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof RE2JSException)) throw error;
+    return `${error.message} (patterns are RE2's syntax: PCRE without backreferences or lookaround)`;
+  }
+}
+
+/** The SQL function `$regex` runs: 1 when a text holds a match of the pattern. */
+export const matchesPattern = (pattern: unknown, value: unknown): number =>
+  typeof pattern === 'string' && typeof value === 'string' && compiled(pattern).test(value) ? 1 : 0;
+
+/** Its name in SQL. */
+export const PATTERN_FUNCTION = 'bmob_regex';
