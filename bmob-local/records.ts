@@ -13,9 +13,10 @@ import { applyChanges } from './changes.ts';
 import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
 import { orderSql, parseFindQuery, project } from './query.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
-import type { ListedRecord, RecordStore } from './store.ts';
+import { splitRelationChanges, type RelationChange } from './relations.ts';
+import type { ListedRecord, RecordStore, SqlPart } from './store.ts';
 import { MicrosClock } from './time.ts';
-import { compileWhere, fieldValueSql, joined } from './where.ts';
+import { compileWhere, fieldValueSql, joined, type WhereContext } from './where.ts';
 
 /**
  * A new field is indexed at once only while the file is this small, so building its index never holds a
@@ -101,10 +102,11 @@ export class Records {
     // BmobDocs mds/other/error_code/index.md, 101: the object or the class asked for does not exist.
     if (!this.store.hasClass(className)) return notFound(className);
     const schema = this.store.schema(className);
-    const compiled = compileWhere(query.where ?? {}, schema);
+    const compiled = compileWhere(query.where ?? {}, className, this.whereContext(reader));
     if (compiled instanceof Reply) return compiled;
-    const aclHides = !reader.master && this.store.mayHaveAcl(className);
-    const where = aclHides ? joined([compiled, PUBLIC_READ], 'AND', compiled) : compiled;
+    const acl = this.aclCondition(className, reader.master);
+    const where = acl ? joined([compiled, acl], 'AND', compiled) : compiled;
+    const aclHides = acl !== undefined;
     // A whole class's count is kept, so a page past its middle is read from the other end.
     const total = query.where === undefined && !aclHides ? this.store.classCount(className) : undefined;
     let found: ListedRecord[] = [];
@@ -119,6 +121,25 @@ export class Records {
     const results = this.expanded(found, query.include, reader).map((record) => project(record, query.keys));
     if (!query.count) return new Reply(200, { results });
     return new Reply(200, { results, count: total ?? this.store.count(className, where) });
+  }
+
+  /** The condition a caller without the master key adds: only records the public may read, where any has an ACL. */
+  private aclCondition(className: string, master: boolean): SqlPart | undefined {
+    return master || !this.store.mayHaveAcl(className) ? undefined : PUBLIC_READ;
+  }
+
+  private whereContext(reader: Reader): WhereContext {
+    return {
+      schemaOf: (className) => this.store.schema(className),
+      visibleIn: (className) =>
+        reader.canRead(className)
+          ? (this.aclCondition(className, reader.master) ?? { sql: '1', params: [] })
+          : bmobError(
+              403,
+              122,
+              `a query on ${className} needs the master key (its access rule does not allow read)`,
+            ),
+    };
   }
 
   get(className: string, objectId: string, params: URLSearchParams, reader: Reader): Reply {
@@ -166,9 +187,12 @@ export class Records {
 
   create(className: string, changes: Fields, baseUrl: string): Reply {
     return this.store.transaction(() => {
-      const fields = this.typed(className, bare({}), changes);
+      const split = splitRelationChanges(changes, bare({}));
+      if (split instanceof Reply) return split;
+      const fields = this.typed(className, bare({}), split.changes);
       if (fields instanceof Reply) return fields;
       const created = this.store.insert(className, fields, this.clock.now());
+      this.relate(className, created.objectId, split.relations);
       return new Reply(201, created, { Location: `${baseUrl}/1/classes/${className}/${created.objectId}` });
     });
   }
@@ -179,11 +203,19 @@ export class Records {
       if (!existing) return notFound(objectId);
       const refused = this.writeRefusal(existing, master);
       if (refused) return refused;
-      const fields = this.typed(className, ownFields(existing), changes);
+      const split = splitRelationChanges(changes, existing);
+      if (split instanceof Reply) return split;
+      const fields = this.typed(className, ownFields(existing), split.changes);
       if (fields instanceof Reply) return fields;
       const updatedAt = this.store.replace(className, objectId, fields, this.clock.now());
+      this.relate(className, objectId, split.relations);
       return updatedAt === undefined ? notFound(objectId) : new Reply(200, { updatedAt });
     });
+  }
+
+  private relate(className: string, objectId: string, changes: RelationChange[]): void {
+    for (const { key, add, className: target, objectIds } of changes)
+      this.store.relate({ className, objectId, key }, target, objectIds, add);
   }
 
   delete(className: string, objectId: string, master: boolean): Reply {

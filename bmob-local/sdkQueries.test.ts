@@ -89,6 +89,12 @@ describe('ACL, for requests without a user', () => {
       className: 'Diary',
       objectId: ids.private,
     });
+    const inPrivate = sdk.Query('Entry');
+    inPrivate.equalTo('diary', '==', { $inQuery: { where: { name: 'private' }, className: 'Diary' } });
+    expect(await inPrivate.find()).toEqual([]);
+    const inLocked = sdk.Query('Entry');
+    inLocked.equalTo('diary', '==', { $inQuery: { className: 'UserIcon' } });
+    expect(await refusal(inLocked.find())).toMatchObject({ code: 122 });
     // The REST key is held to the same rule.
     expect((await restGet(`/1/classes/Diary/${ids.private}`)).status).toBe(404);
     expect((await restGet('/1/classes/Diary?count=1&limit=0')).body.count).toBe(3);
@@ -114,6 +120,9 @@ describe('ACL, for requests without a user', () => {
     const entry = sdk.Query('Entry');
     entry.include('diary');
     expect((await entry.find())[0].diary).toMatchObject({ __type: 'Object', name: 'private' });
+    const inPrivate = sdk.Query('Entry');
+    inPrivate.equalTo('diary', '==', { $inQuery: { where: { name: 'private' }, className: 'Diary' } });
+    expect(await names(inPrivate)).toEqual(['entry']);
     const record = await sdk.Query('Diary').get(ids.readable);
     record.set('mood', 'owned');
     expect(await record.save()).toEqual({ updatedAt: expect.any(String) });
@@ -165,5 +174,123 @@ describe('$regex', () => {
       code: 102,
       error: expect.stringContaining("'name'"),
     });
+  });
+});
+
+describe('sub-queries and relations', () => {
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    asApp();
+    for (const [name, city] of [
+      ['lily', 'Beijing'],
+      ['tom', 'Shanghai'],
+      ['ann', 'Shenzhen'],
+    ]) {
+      ids[name] = (await sdk.Query('Reader').save({ name, city })).objectId;
+    }
+    for (const [city, winPct] of [
+      ['Beijing', 0.7],
+      ['Shanghai', 0.2],
+    ] as const) {
+      await sdk.Query('Team').save({ city, winPct });
+    }
+    for (const [name, author] of [
+      ['by lily', 'lily'],
+      ['by tom', 'tom'],
+    ]) {
+      ids[name] = (
+        await sdk.Query('Post').save({ name, author: sdk.Pointer('Reader').set(ids[author]) })
+      ).objectId;
+    }
+    const post = await sdk.Query('Post').get(ids['by tom']);
+    post.set('likes', sdk.Relation('Reader').add([ids.lily, ids.ann]));
+    await post.save();
+  });
+
+  const where = (className: string, key: string, condition: Row) => {
+    const query = sdk.Query(className);
+    query.equalTo(key, '==', condition);
+    return query;
+  };
+
+  it('answers the records a Relation field relates to, with their count', async () => {
+    asApp();
+    const likers = sdk.Query('Post');
+    likers.field('likes', ids['by tom']);
+    const { results, count } = await likers.relation('Reader');
+    expect(results.map((reader) => reader.name)).toEqual(['lily', 'ann']);
+    expect(count).toBe(2);
+    expect((await sdk.Query('Post').get(ids['by tom'])).likes).toEqual({
+      __type: 'Relation',
+      className: 'Reader',
+    });
+  });
+
+  it('removes Pointers from a Relation, and refuses Pointers to another class', async () => {
+    asApp();
+    const post = await sdk.Query('Post').get(ids['by lily']);
+    post.set('likes', sdk.Relation('Reader').add([ids.tom, ids.ann]));
+    await post.save();
+    const again = await sdk.Query('Post').get(ids['by lily']);
+    again.set('likes', sdk.Relation('Reader').remove(ids.tom));
+    await again.save();
+    const likers = sdk.Query('Post');
+    likers.field('likes', ids['by lily']);
+    expect((await likers.relation('Reader')).results.map((reader) => reader.name)).toEqual(['ann']);
+
+    const wrong = await sdk.Query('Post').get(ids['by lily']);
+    wrong.set('likes', sdk.Relation('Team').add('x1'));
+    expect(await refusal(wrong.save())).toMatchObject({ code: 111 });
+  });
+
+  it.each([
+    [
+      '$inQuery on a Pointer',
+      'Post',
+      'author',
+      { $inQuery: { where: { name: 'lily' }, className: 'Reader' } },
+      ['by lily'],
+    ],
+    [
+      '$notInQuery on a Pointer',
+      'Post',
+      'author',
+      { $notInQuery: { where: { name: 'lily' }, className: 'Reader' } },
+      ['by tom'],
+    ],
+    [
+      '$inQuery on a Relation',
+      'Post',
+      'likes',
+      { $inQuery: { where: { name: 'ann' }, className: 'Reader' } },
+      ['by lily', 'by tom'],
+    ],
+    [
+      '$select',
+      'Reader',
+      'city',
+      { $select: { query: { className: 'Team', where: { winPct: { $gt: 0.5 } } }, key: 'city' } },
+      ['lily'],
+    ],
+    [
+      '$dontSelect',
+      'Reader',
+      'city',
+      { $dontSelect: { query: { className: 'Team', where: { winPct: { $gt: 0.5 } } }, key: 'city' } },
+      ['tom', 'ann'],
+    ],
+  ])('finds by %s', async (_, className, key, condition, expected) => {
+    asApp();
+    expect(await names(where(className, key, condition))).toEqual(expected);
+  });
+
+  it.each([
+    ['a sub-query without a class', { $inQuery: { where: {} } }],
+    ['a sub-query with a key of its own', { $inQuery: { className: 'Reader', limit: 1 } }],
+    ['a $select without a key', { $select: { query: { className: 'Team' } } }],
+  ])('refuses %s with 102', async (_, condition) => {
+    asApp();
+    expect(await refusal(where('Post', 'author', condition).find())).toMatchObject({ code: 102 });
   });
 });

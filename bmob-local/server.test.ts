@@ -468,7 +468,7 @@ describe('finding, reading, changing and deleting records', () => {
     [{ where: '{"player":' }, 107],
     [{ where: `${'{"$and":['.repeat(40)}{}${']}'.repeat(40)}` }, 107],
     [{ where: '{"na-me":"x"}' }, 102],
-    [{ where: '{"player":{"$regex":"L.*"}}' }, 102],
+    [{ where: '{"player":{"$where":"1"}}' }, 102],
     [{ where: '{"player":{"$in":"Lily"}}' }, 102],
     [{ where: '{"$or":{"a":1}}' }, 102],
     [{ limit: '-1' }, 102],

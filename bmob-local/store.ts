@@ -101,6 +101,21 @@ const CREATE_TIME_INDEXES = `
 const MAY_HAVE_ACL = `instr(data, '"ACL":') > 0`;
 const CREATE_ACL_INDEX = `CREATE INDEX IF NOT EXISTS records_with_acl ON records (class) WHERE ${MAY_HAVE_ACL}`;
 
+// The Pointers of each record's Relation fields, one row each; a deleted record takes its own along.
+const CREATE_RELATIONS = `
+  CREATE TABLE IF NOT EXISTS relations (
+    owner_class TEXT NOT NULL,
+    owner_id TEXT NOT NULL,
+    key TEXT NOT NULL,
+    target_class TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    PRIMARY KEY (owner_class, owner_id, key, target_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS relations_by_target ON relations (target_id);
+  CREATE TRIGGER IF NOT EXISTS records_unrelated AFTER DELETE ON records BEGIN
+    DELETE FROM relations WHERE owner_class = old.class AND owner_id = old.object_id;
+  END;`;
+
 const MAX_PREPARED = 500;
 const OPTIMIZE_EVERY_WRITES = 1000;
 
@@ -137,6 +152,7 @@ export class RecordStore {
     try {
       this.upgrade(file);
       this.db.exec(CREATE_ACL_INDEX);
+      this.db.exec(CREATE_RELATIONS);
     } catch (error) {
       // A file this service cannot use is left as it was found, and not held open.
       this.db.close();
@@ -310,6 +326,21 @@ export class RecordStore {
       objectId,
     );
     return changes === 1;
+  }
+
+  /** Adds Pointers to, or removes them from, a record's Relation field. */
+  relate(
+    owner: { className: string; objectId: string; key: string },
+    targetClass: string,
+    targetIds: readonly string[],
+    add: boolean,
+  ): void {
+    const statement = this.statement(
+      add
+        ? 'INSERT OR IGNORE INTO relations (owner_class, owner_id, key, target_class, target_id) VALUES (?, ?, ?, ?, ?)'
+        : 'DELETE FROM relations WHERE owner_class = ? AND owner_id = ? AND key = ? AND target_class = ? AND target_id = ?',
+    );
+    for (const id of targetIds) statement.run(owner.className, owner.objectId, owner.key, targetClass, id);
   }
 
   /**

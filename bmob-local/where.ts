@@ -1,3 +1,4 @@
+import { CLASS_NAME } from './access.ts';
 import { FIELD_NAME, MANAGED_FIELDS, isPlainObject, type Fields } from './body.ts';
 import { storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { Reply, bmobError } from './reply.ts';
@@ -101,12 +102,104 @@ export const joined = (parts: SqlPart[], operator: 'AND' | 'OR', empty: SqlPart)
         params: parts.flatMap((part) => part.params),
       };
 
+/** What a `where` needs to know beyond its own class: the classes its sub-queries read. */
+export interface WhereContext {
+  schemaOf(className: string): ClassSchema;
+  /**
+   * The condition a sub-query's records must meet besides its own (a caller without the master key sees only
+   * records the public may read), or the refusal when the caller may not read that class at all.
+   */
+  visibleIn(className: string): SqlPart | Reply;
+}
+
+const isSubQuery = (value: unknown): value is { className: string; where?: unknown } =>
+  isPlainObject(value) && typeof value.className === 'string';
+
 class Compiler {
   private conditions = 0;
   private arrayMatches = 0;
   private values = 0;
 
-  constructor(private readonly schema: ClassSchema) {}
+  constructor(
+    private schema: ClassSchema,
+    private className: string,
+    private readonly context: WhereContext,
+  ) {}
+
+  /**
+   * The object ids of another class's records that match its own `where` and that the caller may see:
+   * `{"className":…,"where":…}` of `$inQuery`, `$select` and `$relatedTo`-free sub-queries.
+   */
+  private subQuery(query: unknown, key: string, selected: (schema: ClassSchema) => string): SqlPart | Reply {
+    if (!isSubQuery(query) || !CLASS_NAME.test(query.className)) return invalidValue(key);
+    const unknownKey = Object.keys(query).find((name) => name !== 'className' && name !== 'where');
+    if (unknownKey !== undefined) return invalidKey(unknownKey);
+    if (query.where !== undefined && !isPlainObject(query.where)) return invalidValue(key);
+    const visible = this.context.visibleIn(query.className);
+    if (visible instanceof Reply) return visible;
+    const outer = [this.schema, this.className] as const;
+    this.schema = this.context.schemaOf(query.className);
+    this.className = query.className;
+    const where = this.where(query.where ?? {});
+    const column = selected(this.schema);
+    [this.schema, this.className] = outer;
+    if (where instanceof Reply) return where;
+    return {
+      sql: `SELECT ${column} FROM records WHERE class = ? AND (${where.sql}) AND (${visible.sql})`,
+      params: [query.className, ...where.params, ...visible.params],
+    };
+  }
+
+  /** `$inQuery`: a Pointer field pointing to, or a Relation field relating to, a record the query finds. */
+  private inQuery(name: string, query: unknown, op: string): SqlPart | Reply {
+    const ids = this.subQuery(query, op, () => 'object_id');
+    if (ids instanceof Reply) return ids;
+    const targetClass = (query as { className: string }).className;
+    const type = this.typeOf(name);
+    let found: SqlPart;
+    if (type === 'Pointer') {
+      found = {
+        sql: `json_extract(data, '$.${name}.className') = ? AND json_extract(data, '$.${name}.objectId') IN (${ids.sql})`,
+        params: [targetClass, ...ids.params],
+      };
+    } else if (type === 'Relation') {
+      found = {
+        sql: `object_id IN (SELECT owner_id FROM relations WHERE owner_class = ? AND key = ? AND target_class = ? AND target_id IN (${ids.sql}))`,
+        params: [this.className, name, targetClass, ...ids.params],
+      };
+    } else {
+      found = NONE;
+    }
+    return op === '$inQuery' ? found : not(found);
+  }
+
+  /** `$select`: a field whose value some record of another query holds in its `key`. */
+  private select(name: string, selection: unknown, op: string): SqlPart | Reply {
+    if (!isPlainObject(selection) || typeof selection.key !== 'string' || !queryableField(selection.key))
+      return invalidValue(op);
+    const key = selection.key;
+    const values = this.subQuery(selection.query, op, (schema) => fieldValueSql(key, schema.get(key)));
+    if (values instanceof Reply) return values;
+    const found = {
+      sql: `${fieldValueSql(name, this.typeOf(name))} IN (${values.sql})`,
+      params: values.params,
+    };
+    return op === '$select' ? found : not(found);
+  }
+
+  /** `$relatedTo`: the records a Relation field of one record relates to. */
+  private relatedTo(condition: unknown): SqlPart | Reply {
+    if (!isPlainObject(condition) || typeof condition.key !== 'string' || !FIELD_NAME.test(condition.key))
+      return invalidValue('$relatedTo');
+    const owner = condition.object;
+    if (!isPlainObject(owner) || typeof owner.className !== 'string' || typeof owner.objectId !== 'string')
+      return invalidValue('$relatedTo');
+    this.conditions += 1;
+    return {
+      sql: 'object_id IN (SELECT target_id FROM relations WHERE owner_class = ? AND owner_id = ? AND key = ? AND target_class = ?)',
+      params: [owner.className, owner.objectId, condition.key, this.className],
+    };
+  }
 
   /** The refusal of a `where` past the bounds, once it is compiled. */
   refusal(): Reply | undefined {
@@ -221,6 +314,12 @@ class Compiler {
         return this.list(name, op, value);
       case '$regex':
         return this.pattern(name, value);
+      case '$inQuery':
+      case '$notInQuery':
+        return this.inQuery(name, value, op);
+      case '$select':
+      case '$dontSelect':
+        return this.select(name, value, op);
       case '$exists':
         if (typeof value !== 'boolean') return invalidValue(name);
         if (MANAGED_FIELDS.has(name)) return value ? ALL : NONE;
@@ -229,7 +328,7 @@ class Compiler {
         return bmobError(
           400,
           102,
-          `Invalid key '${op}' for find: the local service takes $ne, $lt, $lte, $gt, $gte, $in, $nin, $all, $exists, $regex, $and and $or`,
+          `Invalid key '${op}' for find: the local service takes $ne, $lt, $lte, $gt, $gte, $in, $nin, $all, $exists, $regex, $inQuery, $notInQuery, $select, $dontSelect, $and, $or and $relatedTo`,
         );
     }
   }
@@ -264,6 +363,8 @@ class Compiler {
           branches.push(compiled);
         }
         part = key === '$and' ? joined(branches, 'AND', ALL) : joined(branches, 'OR', NONE);
+      } else if (key === '$relatedTo') {
+        part = this.relatedTo(condition);
       } else {
         if (!queryableField(key)) return invalidKey(key);
         part = this.field(key, condition);
@@ -279,8 +380,8 @@ class Compiler {
  * Turns a `where` object into SQL over the class's records, refusing names and operators Bmob would not take.
  * Field names are validated before they reach the SQL text; every value is a bound parameter.
  */
-export function compileWhere(where: Fields, schema: ClassSchema): SqlPart | Reply {
-  const compiler = new Compiler(schema);
+export function compileWhere(where: Fields, className: string, context: WhereContext): SqlPart | Reply {
+  const compiler = new Compiler(context.schemaOf(className), className, context);
   const compiled = compiler.where(where);
   return compiled instanceof Reply ? compiled : (compiler.refusal() ?? compiled);
 }
