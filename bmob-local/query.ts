@@ -1,4 +1,4 @@
-import { FIELD_NAME, bare, parseJsonObject, type Fields } from './body.ts';
+import { bare, parseJsonObject, type Fields } from './body.ts';
 import type { ClassSchema } from './fieldTypes.ts';
 import { Reply } from './reply.ts';
 import { fieldValueSql, invalidKey, invalidValue, queryableField, tooMany } from './where.ts';
@@ -26,8 +26,8 @@ export interface FindQuery {
   order: SortKey[];
   keys?: string[];
   count: boolean;
-  /** Pointer fields to expand, each a path of field names (`post.author`). */
-  include: string[][];
+  /** Pointer fields to expand, each a path of steps (`post.author`). */
+  include: IncludeStep[][];
 }
 
 /** A refused parameter, thrown while reading the query and answered as its Reply. */
@@ -56,15 +56,33 @@ function fieldList(params: URLSearchParams, key: string, max: number): string[] 
   return accepted(names.every((name) => queryableField(name.replace(/^-/, ''))) ? names : invalidValue(key));
 }
 
-function includePaths(params: URLSearchParams): string[][] {
+/**
+ * One step of an include path: a Pointer field, and the keys of the record it points to that are answered
+ * (`post[title|likes]`; BmobDocs mds/data/restful/develop_doc.md, 查询 Pointer: "include 还可以只返回指定的 keys").
+ */
+export interface IncludeStep {
+  name: string;
+  keys?: string[];
+}
+
+const INCLUDE_STEP = /^([A-Za-z][A-Za-z0-9_]*)(?:\[([A-Za-z][A-Za-z0-9_]*(?:\|[A-Za-z][A-Za-z0-9_]*)*)\])?$/;
+
+function includeStep(text: string): IncludeStep {
+  const parts = INCLUDE_STEP.exec(text);
+  if (!parts) throw new Refused(invalidValue('include'));
+  const keys = parts[2]?.split('|');
+  if (keys !== undefined && keys.length > MAX_SELECTED_KEYS)
+    throw new Refused(tooMany('include', 'keys of one field', MAX_SELECTED_KEYS));
+  return keys === undefined ? { name: parts[1] } : { name: parts[1], keys };
+}
+
+function includePaths(params: URLSearchParams): IncludeStep[][] {
   const text = params.get('include');
   if (text === null || text === '') return [];
   const paths = text.split(',').map((path) => path.split('.'));
   if (paths.length > MAX_INCLUDES) throw new Refused(tooMany('include', 'names', MAX_INCLUDES));
-  const valid = paths.every(
-    (path) => path.length <= MAX_INCLUDE_DEPTH && path.every((name) => FIELD_NAME.test(name)),
-  );
-  return accepted(valid ? paths : invalidValue('include'));
+  if (paths.some((path) => path.length > MAX_INCLUDE_DEPTH)) throw new Refused(invalidValue('include'));
+  return paths.map((path) => path.map(includeStep));
 }
 
 function whereObject(params: URLSearchParams): Fields | undefined {

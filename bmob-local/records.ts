@@ -11,7 +11,7 @@ import {
 } from './body.ts';
 import { applyChanges } from './changes.ts';
 import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
-import { orderSql, parseFindQuery, project } from './query.ts';
+import { orderSql, parseFindQuery, project, type IncludeStep } from './query.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
 import { splitRelationChanges, type RelationChange } from './relations.ts';
 import type { ListedRecord, RecordStore, SqlPart } from './store.ts';
@@ -164,7 +164,7 @@ export class Records {
   }
 
   /** Pointers named by `include` replaced by the records they point to, as `{"__type":"Object",…}`. */
-  private expanded(records: ListedRecord[], include: string[][], reader: Reader): Fields[] {
+  private expanded(records: ListedRecord[], include: IncludeStep[][], reader: Reader): Fields[] {
     if (include.length === 0) return records;
     const cache = new Map<string, ListedRecord | undefined>();
     const pointed = (className: string, objectId: string) => {
@@ -172,12 +172,15 @@ export class Records {
       if (!cache.has(key)) cache.set(key, this.visible(className, objectId, reader.master));
       return cache.get(key);
     };
-    const expand = (record: Fields, path: string[]): Fields => {
-      const [name, ...rest] = path;
+    const expand = (record: Fields, path: IncludeStep[]): Fields => {
+      const [{ name, keys }, ...rest] = path;
       let value = member(record, name);
       if (isPointer(value) && CLASS_NAME.test(value.className) && reader.canRead(value.className)) {
         const target = pointed(value.className, value.objectId);
-        if (target) value = Object.assign(bare({ __type: 'Object', className: value.className }), target);
+        // The field the path goes on through is kept beside the keys asked for, so its step can expand it.
+        const shown =
+          target && keys ? project(target, rest.length > 0 ? [...keys, rest[0].name] : keys) : target;
+        if (shown) value = Object.assign(bare({ __type: 'Object', className: value.className }), shown);
       }
       if (rest.length > 0 && isPlainObject(value)) value = expand(value, rest);
       return Object.assign(bare(record), { [name]: value });

@@ -285,6 +285,33 @@ describe('sub-queries and relations', () => {
     expect(await names(where(className, key, condition))).toEqual(expected);
   });
 
+  it('includes only the keys listed of a Pointer, along a path too', async () => {
+    asApp();
+    await sdk.Query('Comment').save({ text: 'nice', post: sdk.Pointer('Post').set(ids['by lily']) });
+    const comments = sdk.Query('Comment');
+    comments.include('post[name].author[city]');
+    const [comment] = await comments.find();
+    expect(comment.post).toEqual({
+      __type: 'Object',
+      className: 'Post',
+      name: 'by lily',
+      author: {
+        __type: 'Object',
+        className: 'Reader',
+        city: 'Beijing',
+        objectId: ids.lily,
+        createdAt: expect.any(String),
+        updatedAt: expect.any(String),
+      },
+      objectId: ids['by lily'],
+      createdAt: expect.any(String),
+      updatedAt: expect.any(String),
+    });
+    const bad = sdk.Query('Comment');
+    bad.include('post[na-me]');
+    expect(await refusal(bad.find())).toMatchObject({ code: 102 });
+  });
+
   it.each([
     ['a sub-query without a class', { $inQuery: { where: {} } }],
     ['a sub-query with a key of its own', { $inQuery: { className: 'Reader', limit: 1 } }],
