@@ -8,6 +8,8 @@ export const MAX_JSON_DEPTH = 32;
 const MAX_DRAINED_BYTES = 1024 * 1024;
 
 export const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+/** An array element's place in a dotted key (`list.0.name`). */
+export const ARRAY_INDEX = /^(0|[1-9][0-9]{0,5})$/;
 export const MANAGED_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt']);
 
 export type Fields = Record<string, unknown>;
@@ -102,13 +104,17 @@ function aclIsValid(acl: unknown): boolean {
   );
 }
 
-// A dotted key names a member of an Object field (the SDK's `set("obj.key", v)`); this many levels at most.
+// A dotted key names a member of an Object field (the SDK's `set("obj.key", v)`) or an element of an Array
+// field by its index (`list.0.name`); this many levels at most.
 const MAX_KEY_LEVELS = 8;
 
 function fieldNameProblem(name: string): Reply | undefined {
   if (MANAGED_FIELDS.has(name)) return bmobError(400, 105, `It is a reserved field: ${name}.`);
   const path = name.split('.');
-  const valid = path.length <= MAX_KEY_LEVELS && path.every((part) => FIELD_NAME.test(part));
+  const valid =
+    path.length <= MAX_KEY_LEVELS &&
+    FIELD_NAME.test(path[0]) &&
+    path.slice(1).every((part) => FIELD_NAME.test(part) || ARRAY_INDEX.test(part));
   if (!valid || (path.length > 1 && (MANAGED_FIELDS.has(path[0]) || path[0] === 'ACL')))
     return bmobError(400, 105, `invalid field name: ${JSON.stringify(name)}.`);
   return undefined;

@@ -321,3 +321,45 @@ describe('sub-queries and relations', () => {
     expect(await refusal(where('Post', 'author', condition).find())).toMatchObject({ code: 102 });
   });
 });
+
+describe('a member of an object inside an array', () => {
+  let objectId: string;
+  const change = async (key: string, value: unknown) => {
+    const record = await sdk.Query('Resume').get(objectId);
+    record.set(key, value);
+    return record.save();
+  };
+  const projects = async () => (await sdk.Query('Resume').get(objectId)).projects;
+
+  beforeAll(async () => {
+    asApp();
+    ({ objectId } = await sdk.Query('Resume').save({
+      projects: [
+        { name: 'a', years: 1 },
+        { name: 'b', years: 2 },
+      ],
+    }));
+  });
+
+  it('changes by index and key, leaving the rest', async () => {
+    asApp();
+    await change('projects.0.name', 'a2');
+    await change('projects.1.years', { __op: 'Increment', amount: 3 });
+    expect(await projects()).toEqual([
+      { name: 'a2', years: 1 },
+      { name: 'b', years: 5 },
+    ]);
+  });
+
+  it.each([
+    ['an index past the end', 'projects.2.name', 'c', 105],
+    ['a key that is not an index', 'projects.first.name', 'c', 105],
+    ['a member of an element that is no Object', 'projects.0.name.x', 'c', 111],
+    ['deleting an element', 'projects.0', { __op: 'Delete' }, 107],
+  ])('refuses %s and keeps the record', async (_, key, value, code) => {
+    asApp();
+    const before = await projects();
+    expect(await refusal(change(key, value))).toMatchObject({ code });
+    expect(await projects()).toEqual(before);
+  });
+});
