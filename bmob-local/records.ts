@@ -112,11 +112,16 @@ export class Records {
     let found: ListedRecord[] = [];
     if (query.limit > 0 && total !== undefined && query.skip > total / 2) {
       const limit = Math.min(query.limit, total - query.skip);
-      const reversed = orderSql(query.order, schema, true);
+      const reversed = { sql: orderSql(query.order, schema, true), params: [] };
       const skip = total - query.skip - limit;
       found = limit <= 0 ? [] : this.store.find(className, where, reversed, limit, skip).reverse();
     } else if (query.limit > 0) {
-      found = this.store.find(className, where, orderSql(query.order, schema), query.limit, query.skip);
+      // A `$nearSphere` answers the nearest first, unless the find names an order (the docs: an order wins).
+      const order =
+        query.order.length === 0 && compiled.nearest
+          ? { sql: `${compiled.nearest.sql}, seq`, params: compiled.nearest.params }
+          : { sql: orderSql(query.order, schema), params: [] };
+      found = this.store.find(className, where, order, query.limit, query.skip);
     }
     const results = this.expanded(found, query.include, reader).map((record) => project(record, query.keys));
     if (!query.count) return new Reply(200, { results });

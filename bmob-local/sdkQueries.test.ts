@@ -363,3 +363,75 @@ describe('a member of an object inside an array', () => {
     expect(await projects()).toEqual(before);
   });
 });
+
+describe('GeoPoint queries', () => {
+  const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
+
+  beforeAll(async () => {
+    asApp();
+    for (const [name, latitude, longitude] of [
+      ['Shanghai', 31.2304, 121.4737],
+      ['Tianjin', 39.3434, 117.3616],
+      ['Beijing', BEIJING.latitude, BEIJING.longitude],
+    ] as const) {
+      await sdk.Query('Place').save({ name, location: sdk.GeoPoint({ latitude, longitude }) });
+    }
+  });
+
+  const near = (limit?: Row) => {
+    const query = sdk.Query('Place');
+    query.equalTo('location', '==', { $nearSphere: { __type: 'GeoPoint', ...BEIJING }, ...limit });
+    return query;
+  };
+
+  it.each([
+    ['100 km when no distance is given', undefined, ['Beijing']],
+    ['kilometres', { $maxDistanceInKilometers: 150 }, ['Beijing', 'Tianjin']],
+    ['miles', { $maxDistanceInMiles: 100 }, ['Beijing', 'Tianjin']],
+    ['radians', { $maxDistanceInRadians: 0.2 }, ['Beijing', 'Tianjin', 'Shanghai']],
+  ])('finds the places within %s of a point, nearest first', async (_, limit, expected) => {
+    asApp();
+    expect(await names(near(limit))).toEqual(expected);
+  });
+
+  it("finds with the SDK's withinKilometers, where a named order wins over the distance", async () => {
+    asApp();
+    const query = sdk.Query('Place');
+    query.withinKilometers('location', BEIJING, 2000);
+    query.order('name');
+    expect(await names(query)).toEqual(['Beijing', 'Shanghai', 'Tianjin']);
+  });
+
+  it("finds the places inside a box, given by the SDK's withinGeoBox, its corners either way round", async () => {
+    asApp();
+    const southwest = { latitude: 30, longitude: 116 };
+    const northeast = { latitude: 40, longitude: 118 };
+    for (const [a, b] of [
+      [southwest, northeast],
+      [northeast, southwest],
+    ]) {
+      const query = sdk.Query('Place');
+      query.withinGeoBox('location', a, b);
+      expect(await names(query)).toEqual(['Tianjin', 'Beijing']);
+    }
+  });
+
+  it.each([
+    ['a point out of range', { $nearSphere: { __type: 'GeoPoint', latitude: 91, longitude: 0 } }],
+    ['a point that is no GeoPoint', { $nearSphere: { latitude: 1, longitude: 0 } }],
+    [
+      'two distances',
+      { $nearSphere: { __type: 'GeoPoint', ...BEIJING }, $maxDistanceInMiles: 1, $maxDistanceInRadians: 1 },
+    ],
+    [
+      'a negative distance',
+      { $nearSphere: { __type: 'GeoPoint', ...BEIJING }, $maxDistanceInKilometers: -1 },
+    ],
+    ['a box of one corner', { $within: { $box: [{ __type: 'GeoPoint', ...BEIJING }] } }],
+  ])('refuses %s with 102', async (_, condition) => {
+    asApp();
+    const query = sdk.Query('Place');
+    query.equalTo('location', '==', condition);
+    expect(await refusal(query.find())).toMatchObject({ code: 102 });
+  });
+});

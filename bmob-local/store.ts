@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { bare } from './body.ts';
 import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
+import { DISTANCE_FUNCTION, distanceOfStored } from './geo.ts';
 import { PATTERN_FUNCTION, matchesPattern } from './pattern.ts';
 import { serviceTimeOfMicros } from './time.ts';
 
@@ -159,6 +160,7 @@ export class RecordStore {
       throw error;
     }
     this.db.function(PATTERN_FUNCTION, { deterministic: true }, matchesPattern);
+    this.db.function(DISTANCE_FUNCTION, { deterministic: true }, distanceOfStored);
     // Table statistics let SQLite pick a field's index over the class's (an `$or` of indexed fields, say);
     // SQLite gathers them again when a table has grown tenfold since.
     this.db.pragma('optimize = 0x10002');
@@ -257,11 +259,11 @@ export class RecordStore {
     }
   }
 
-  /** One page of a class's records that match `where`, ordered by `orderSql` (built from validated names). */
-  find(className: string, where: SqlPart, orderSql: string, limit: number, skip: number): ListedRecord[] {
+  /** One page of a class's records that match `where`, in the `order` given (built from validated names). */
+  find(className: string, where: SqlPart, order: SqlPart, limit: number, skip: number): ListedRecord[] {
     const rows = this.statement(
-      `SELECT ${COLUMNS} FROM records WHERE class = ? AND (${where.sql}) ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-    ).all(className, ...where.params, limit, skip) as Row[];
+      `SELECT ${COLUMNS} FROM records WHERE class = ? AND (${where.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+    ).all(className, ...where.params, ...order.params, limit, skip) as Row[];
     return rows.map(listed);
   }
 

@@ -3,6 +3,7 @@ import { FIELD_NAME, MANAGED_FIELDS, isPlainObject, type Fields } from './body.t
 import { storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { Reply, bmobError } from './reply.ts';
 import type { SqlPart } from './store.ts';
+import { DEFAULT_MAX_KM, DISTANCE_FUNCTION, EARTH_RADIUS_KM, EARTH_RADIUS_MILES } from './geo.ts';
 import { PATTERN_FUNCTION, patternProblem } from './pattern.ts';
 import { parseDateText } from './time.ts';
 
@@ -26,6 +27,13 @@ export const tooMany = (key: string, what: string, max: number) =>
   bmobError(400, 102, `Invalid value for key '${key}': at most ${max} ${what}`);
 
 const NONE: SqlPart = { sql: '0', params: [] };
+
+/** What one unit of each `$maxDistanceIn…` is in radians of the Earth's surface. */
+const RADIANS_PER_UNIT: Record<string, number> = {
+  $maxDistanceInRadians: 1,
+  $maxDistanceInKilometers: 1 / EARTH_RADIUS_KM,
+  $maxDistanceInMiles: 1 / EARTH_RADIUS_MILES,
+};
 const ALL: SqlPart = { sql: '1', params: [] };
 
 /** The JSON path of a validated field name. */
@@ -119,6 +127,9 @@ class Compiler {
   private conditions = 0;
   private arrayMatches = 0;
   private values = 0;
+  private subQueries = 0;
+  /** The distance to a `$nearSphere` point of the find's own class, which its records are ordered by. */
+  nearest?: SqlPart;
 
   constructor(
     private schema: ClassSchema,
@@ -140,8 +151,10 @@ class Compiler {
     const outer = [this.schema, this.className] as const;
     this.schema = this.context.schemaOf(query.className);
     this.className = query.className;
+    this.subQueries += 1;
     const where = this.where(query.where ?? {});
     const column = selected(this.schema);
+    this.subQueries -= 1;
     [this.schema, this.className] = outer;
     if (where instanceof Reply) return where;
     return {
@@ -185,6 +198,63 @@ class Compiler {
       params: values.params,
     };
     return op === '$select' ? found : not(found);
+  }
+
+  /** The point a condition names, as latitude and longitude, or its refusal when malformed. */
+  private geoPoint(name: string, point: unknown): [number, number] | Reply {
+    const valid =
+      isPlainObject(point) &&
+      point.__type === 'GeoPoint' &&
+      typeof point.latitude === 'number' &&
+      typeof point.longitude === 'number' &&
+      Math.abs(point.latitude) <= 90 &&
+      Math.abs(point.longitude) <= 180;
+    // The error list's own text for this case (BmobDocs mds/other/error_code/index.md, 102).
+    if (!valid) return bmobError(400, 102, `${name}: invalid geopoint object.`);
+    return [point.latitude as number, point.longitude as number];
+  }
+
+  /**
+   * `$nearSphere` with at most one of `$maxDistanceInKilometers`, `…InMiles`, `…InRadians` (100 km when none
+   * is given): the records within that distance, nearest first unless the find names an order.
+   */
+  private near(name: string, condition: Fields): SqlPart | Reply {
+    const center = this.geoPoint(name, condition.$nearSphere);
+    if (center instanceof Reply) return center;
+    const limits = Object.keys(condition).filter((key) => key !== '$nearSphere');
+    const unknown = limits.find((key) => !Object.hasOwn(RADIANS_PER_UNIT, key));
+    if (unknown !== undefined) return invalidKey(unknown);
+    if (limits.length > 1) return invalidValue(name);
+    const [unit = '$maxDistanceInKilometers'] = limits;
+    const limit = limits.length === 0 ? DEFAULT_MAX_KM : condition[unit];
+    if (typeof limit !== 'number' || !(limit >= 0)) return invalidValue(unit);
+    if (this.typeOf(name) !== 'GeoPoint') return NONE;
+    const coordinates = `json_extract(data, '$.${name}.latitude'), json_extract(data, '$.${name}.longitude')`;
+    const distance = { sql: `${DISTANCE_FUNCTION}(${coordinates}, ?, ?)`, params: center };
+    if (this.subQueries === 0) this.nearest ??= distance;
+    return { sql: `${distance.sql} <= ?`, params: [...center, limit * RADIANS_PER_UNIT[unit]] };
+  }
+
+  /**
+   * `$within` `$box`: the records inside the box two corners span. The docs name them south-west and
+   * north-east, yet their own example gives the south-west corner the larger latitude; so either order is taken.
+   */
+  private within(name: string, within: unknown): SqlPart | Reply {
+    const box = isPlainObject(within) ? within.$box : undefined;
+    if (!Array.isArray(box) || box.length !== 2 || Object.keys(within as Fields).length !== 1)
+      return invalidValue(name);
+    const corners: [number, number][] = [];
+    for (const corner of box) {
+      const point = this.geoPoint(name, corner);
+      if (point instanceof Reply) return point;
+      corners.push(point);
+    }
+    if (this.typeOf(name) !== 'GeoPoint') return NONE;
+    const [[lat1, lon1], [lat2, lon2]] = corners;
+    return {
+      sql: `json_extract(data, '$.${name}.latitude') BETWEEN ? AND ? AND json_extract(data, '$.${name}.longitude') BETWEEN ? AND ?`,
+      params: [Math.min(lat1, lat2), Math.max(lat1, lat2), Math.min(lon1, lon2), Math.max(lon1, lon2)],
+    };
   }
 
   /** `$relatedTo`: the records a Relation field of one record relates to. */
@@ -320,6 +390,8 @@ class Compiler {
       case '$select':
       case '$dontSelect':
         return this.select(name, value, op);
+      case '$within':
+        return this.within(name, value);
       case '$exists':
         if (typeof value !== 'boolean') return invalidValue(name);
         if (MANAGED_FIELDS.has(name)) return value ? ALL : NONE;
@@ -328,12 +400,16 @@ class Compiler {
         return bmobError(
           400,
           102,
-          `Invalid key '${op}' for find: the local service takes $ne, $lt, $lte, $gt, $gte, $in, $nin, $all, $exists, $regex, $inQuery, $notInQuery, $select, $dontSelect, $and, $or and $relatedTo`,
+          `Invalid key '${op}' for find: the local service takes $ne, $lt, $lte, $gt, $gte, $in, $nin, $all, $exists, $regex, $inQuery, $notInQuery, $select, $dontSelect, $nearSphere, $within, $and, $or and $relatedTo`,
         );
     }
   }
 
   private field(name: string, condition: unknown): SqlPart | Reply {
+    if (isPlainObject(condition) && Object.hasOwn(condition, '$nearSphere')) {
+      this.conditions += 1;
+      return this.near(name, condition);
+    }
     const operators = isPlainObject(condition) ? Object.keys(condition) : [];
     if (operators.length === 0 || !operators.every((key) => key.startsWith('$'))) {
       this.conditions += 1;
@@ -380,8 +456,13 @@ class Compiler {
  * Turns a `where` object into SQL over the class's records, refusing names and operators Bmob would not take.
  * Field names are validated before they reach the SQL text; every value is a bound parameter.
  */
-export function compileWhere(where: Fields, className: string, context: WhereContext): SqlPart | Reply {
+export function compileWhere(
+  where: Fields,
+  className: string,
+  context: WhereContext,
+): (SqlPart & { nearest?: SqlPart }) | Reply {
   const compiler = new Compiler(context.schemaOf(className), className, context);
   const compiled = compiler.where(where);
-  return compiled instanceof Reply ? compiled : (compiler.refusal() ?? compiled);
+  if (compiled instanceof Reply) return compiled;
+  return compiler.refusal() ?? { ...compiled, nearest: compiler.nearest };
 }
