@@ -1,6 +1,6 @@
 import { bare, parseJsonObject, type Fields } from './body.ts';
 import type { ClassSchema } from './fieldTypes.ts';
-import { Reply } from './reply.ts';
+import { Reply, bmobError } from './reply.ts';
 import { fieldValueSql, invalidKey, invalidValue, queryableField, tooMany } from './where.ts';
 
 const DEFAULT_LIMIT = 100;
@@ -12,9 +12,24 @@ const MAX_SELECTED_KEYS = 100;
 export const MAX_INCLUDES = 10;
 export const MAX_INCLUDE_DEPTH = 3;
 
-const PARAMETERS = new Set(['where', 'limit', 'skip', 'order', 'keys', 'count', 'include']);
+/** The statistics keys (BmobDocs mds/data/restful/develop_doc.md, 统计相关的查询). */
+const STATISTICS = ['sum', 'average', 'max', 'min', 'groupby', 'groupcount', 'having'] as const;
+const PARAMETERS = new Set(['where', 'limit', 'skip', 'order', 'keys', 'count', 'include', ...STATISTICS]);
+/** Fields one statistics key may list. */
+const MAX_STATISTICS_FIELDS = 10;
 
-interface SortKey {
+/** What a statistics query asks for: the fields of each aggregate, the groups, and the filter on them. */
+export interface Statistics {
+  sum: string[];
+  average: string[];
+  max: string[];
+  min: string[];
+  groupby: string[];
+  groupcount: boolean;
+  having?: Fields;
+}
+
+export interface SortKey {
   field: string;
   descending: boolean;
 }
@@ -28,6 +43,8 @@ export interface FindQuery {
   count: boolean;
   /** Pointer fields to expand, each a path of steps (`post.author`). */
   include: IncludeStep[][];
+  /** Present when the find asks for statistics in place of records. */
+  statistics?: Statistics;
 }
 
 /** A refused parameter, thrown while reading the query and answered as its Reply. */
@@ -85,10 +102,44 @@ function includePaths(params: URLSearchParams): IncludeStep[][] {
   return paths.map((path) => path.map(includeStep));
 }
 
-function whereObject(params: URLSearchParams): Fields | undefined {
-  const text = params.get('where');
+function jsonObject(params: URLSearchParams, key: string): Fields | undefined {
+  const text = params.get(key);
   if (text === null || text === '') return undefined;
-  return accepted(parseJsonObject(text, 'where'));
+  return accepted(parseJsonObject(text, key));
+}
+
+/** An order names a result column of statistics (`-_sumScore`), a field otherwise. */
+const STATISTICS_ORDER_NAME = /^-?_?[A-Za-z][A-Za-z0-9_]*$/;
+
+function statistics(params: URLSearchParams): Statistics | undefined {
+  if (!STATISTICS.some((key) => params.has(key))) return undefined;
+  for (const key of ['keys', 'include', 'count']) {
+    if (params.has(key))
+      throw new Refused(bmobError(400, 102, `Invalid key '${key}' for find: statistics take no ${key}`));
+  }
+  const groupcount = params.get('groupcount');
+  if (groupcount !== null && groupcount !== 'true' && groupcount !== 'false')
+    throw new Refused(invalidValue('groupcount'));
+  return {
+    sum: fieldList(params, 'sum', MAX_STATISTICS_FIELDS),
+    average: fieldList(params, 'average', MAX_STATISTICS_FIELDS),
+    max: fieldList(params, 'max', MAX_STATISTICS_FIELDS),
+    min: fieldList(params, 'min', MAX_STATISTICS_FIELDS),
+    groupby: fieldList(params, 'groupby', MAX_STATISTICS_FIELDS),
+    groupcount: groupcount === 'true',
+    having: jsonObject(params, 'having'),
+  };
+}
+
+function sortKeys(params: URLSearchParams, forStatistics: boolean): SortKey[] {
+  const names = forStatistics
+    ? (params.get('order')?.split(',') ?? [])
+    : fieldList(params, 'order', MAX_ORDER_KEYS);
+  if (names.length > MAX_ORDER_KEYS) throw new Refused(tooMany('order', 'names', MAX_ORDER_KEYS));
+  if (!names.every((name) => STATISTICS_ORDER_NAME.test(name))) throw new Refused(invalidValue('order'));
+  return names.map((name) =>
+    name.startsWith('-') ? { field: name.slice(1), descending: true } : { field: name, descending: false },
+  );
 }
 
 function counting(params: URLSearchParams): boolean {
@@ -104,18 +155,16 @@ export function parseFindQuery(params: URLSearchParams): FindQuery | Reply {
     const keys = params.has('keys')
       ? fieldList(params, 'keys', MAX_SELECTED_KEYS).filter((name) => !name.startsWith('-'))
       : undefined;
+    const stats = statistics(params);
     return {
-      where: whereObject(params),
+      where: jsonObject(params, 'where'),
       limit: Math.min(wholeNumber(params, 'limit', DEFAULT_LIMIT), MAX_LIMIT),
       skip: wholeNumber(params, 'skip', 0),
-      order: fieldList(params, 'order', MAX_ORDER_KEYS).map((name) =>
-        name.startsWith('-')
-          ? { field: name.slice(1), descending: true }
-          : { field: name, descending: false },
-      ),
+      order: sortKeys(params, stats !== undefined),
       keys,
       count: counting(params),
       include: includePaths(params),
+      statistics: stats,
     };
   } catch (error) {
     if (error instanceof Refused) return error.reply;

@@ -13,6 +13,7 @@ import { applyChanges } from './changes.ts';
 import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
 import { orderSql, parseFindQuery, project, type IncludeStep } from './query.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
+import { statisticsRow, statisticsSql } from './statistics.ts';
 import { splitRelationChanges, type RelationChange } from './relations.ts';
 import type { ListedRecord, RecordStore, SqlPart } from './store.ts';
 import { MicrosClock } from './time.ts';
@@ -107,6 +108,12 @@ export class Records {
     const acl = this.aclCondition(className, reader.master);
     const where = acl ? joined([compiled, acl], 'AND', compiled) : compiled;
     const aclHides = acl !== undefined;
+    if (query.statistics) {
+      const sql = statisticsSql(query.statistics, query.order, schema);
+      if (sql instanceof Reply) return sql;
+      const rows = this.store.aggregate(className, where, sql, query.limit, query.skip);
+      return new Reply(200, { results: rows.map((row) => statisticsRow(row, sql.columns)) });
+    }
     // A whole class's count is kept, so a page past its middle is read from the other end.
     const total = query.where === undefined && !aclHides ? this.store.classCount(className) : undefined;
     let found: ListedRecord[] = [];

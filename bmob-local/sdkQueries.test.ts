@@ -435,3 +435,101 @@ describe('GeoPoint queries', () => {
     expect(await refusal(query.find())).toMatchObject({ code: 102 });
   });
 });
+
+describe('statistics', () => {
+  beforeAll(async () => {
+    asApp();
+    for (const [playerName, score, day, pro] of [
+      ['John', 10, '2014-02-05 10:00:00', true],
+      ['Bily', 20, '2014-02-05 18:00:00', false],
+      ['John', 30, '2014-02-01 09:00:00', true],
+      ['Ann', 5, '2014-01-01 12:00:00', false],
+    ] as const) {
+      await sdk.Query('GameScore').save({ playerName, score, pro, played: { __type: 'Date', iso: day } });
+    }
+  });
+
+  const stats = async (settings: [string, unknown][], order?: string) => {
+    const query = sdk.Query('GameScore');
+    for (const [key, value] of settings) query.statTo(key, value);
+    if (order) query.order(order);
+    return [...(await query.find())];
+  };
+
+  it.each<[string, [string, unknown][], string | undefined, Row[]]>([
+    ['a sum of the class', [['sum', 'score']], undefined, [{ _sumScore: 65 }]],
+    [
+      'the four aggregates',
+      [
+        ['sum', 'score'],
+        ['average', 'score'],
+        ['max', 'score'],
+        ['min', 'score'],
+      ],
+      undefined,
+      [{ _sumScore: 65, _avgScore: 16.25, _maxScore: 30, _minScore: 5 }],
+    ],
+    [
+      'sums by day of a Date field, with counts, newest first',
+      [
+        ['sum', 'score'],
+        ['groupby', 'played'],
+        ['groupcount', true],
+      ],
+      '-played',
+      [
+        { played: '2014-02-05', _sumScore: 30, _count: 2 },
+        { played: '2014-02-01', _sumScore: 30, _count: 1 },
+        { played: '2014-01-01', _sumScore: 5, _count: 1 },
+      ],
+    ],
+    [
+      'groups with a having, ordered by a sum named in another case',
+      [
+        ['sum', 'score'],
+        ['groupby', 'playerName'],
+        ['having', { _sumScore: { $gt: 10 } }],
+      ],
+      '-_sumscore',
+      [
+        { playerName: 'John', _sumScore: 40 },
+        { playerName: 'Bily', _sumScore: 20 },
+      ],
+    ],
+    ['the distinct values of a field', [['groupby', 'pro']], undefined, [{ pro: false }, { pro: true }]],
+  ])('answers %s', async (_, settings, order, expected) => {
+    asApp();
+    expect(await stats(settings, order)).toEqual(expected);
+  });
+
+  it('groups by the day records were created', async () => {
+    asApp();
+    const [today] = await stats([
+      ['groupby', 'createdAt'],
+      ['groupcount', true],
+    ]);
+    expect(today).toEqual({ createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), _count: 4 });
+  });
+
+  it.each<[string, [string, unknown][]]>([
+    ['a sum of a String field', [['sum', 'playerName']]],
+    ['a sum of a field never written', [['sum', 'bonus']]],
+    [
+      'a having on a column not answered',
+      [
+        ['sum', 'score'],
+        ['having', { _maxScore: 1 }],
+      ],
+    ],
+    [
+      'groupcount that is no Boolean',
+      [
+        ['groupby', 'pro'],
+        ['groupcount', 'yes'],
+      ],
+    ],
+  ])('refuses %s with 102', async (_, settings) => {
+    asApp();
+    expect(await refusal(stats(settings))).toMatchObject({ code: 102 });
+  });
+});

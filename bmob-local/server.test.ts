@@ -474,7 +474,7 @@ describe('finding, reading, changing and deleting records', () => {
     [{ limit: '-1' }, 102],
     [{ skip: 'x' }, 102],
     [{ order: 'sco;re' }, 102],
-    [{ sum: 'score' }, 102],
+    [{ sum: 'player' }, 102],
   ])('refuses %j with 400 and code %i', async (query, code) => {
     expect(await find(query)).toMatchObject({ status: 400, json: { code } });
   });

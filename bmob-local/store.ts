@@ -267,6 +267,25 @@ export class RecordStore {
     return rows.map(listed);
   }
 
+  /**
+   * The rows of a statistics query over a class's records that match `where`, each as its columns' values;
+   * the clauses are built from validated names only, every value in their params.
+   */
+  aggregate(
+    className: string,
+    where: SqlPart,
+    clauses: { select: string; groupBy: string; having: SqlPart; order: string },
+    limit: number,
+    skip: number,
+  ): unknown[][] {
+    const groupBy = clauses.groupBy === '' ? '' : ` GROUP BY ${clauses.groupBy}`;
+    const order = clauses.order === '' ? '' : ` ORDER BY ${clauses.order}`;
+    const sql = `SELECT ${clauses.select} FROM records WHERE class = ? AND (${where.sql})${groupBy} HAVING ${clauses.having.sql}${order} LIMIT ? OFFSET ?`;
+    return this.statement(sql)
+      .raw(true)
+      .all(className, ...where.params, ...clauses.having.params, limit, skip) as unknown[][];
+  }
+
   count(className: string, where: SqlPart): number {
     const row = this.statement(`SELECT count(*) AS n FROM records WHERE class = ? AND (${where.sql})`).get(
       className,
