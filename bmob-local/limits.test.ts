@@ -94,3 +94,72 @@ describe('array operations', () => {
     }
   });
 });
+
+describe('what one find reads and answers', () => {
+  let service: BmobLocal;
+  const pointers = 6;
+  beforeAll(async () => {
+    service = await startTestService(join(dir, 'fan-out.sqlite'), { maxFindChars: 1024 * 1024 });
+    const big = await created(service.url, 'Big', { text: 'x'.repeat(10_000) });
+    const pointer = { __type: 'Pointer', className: 'Big', objectId: big };
+    const fields = Object.fromEntries(Array.from({ length: pointers }, (_, n) => [`p${n}`, pointer]));
+    for (let n = 0; n < 20; n++) await created(service.url, 'Fan', fields);
+  });
+  afterAll(() => service.close());
+
+  const include = (count: number) => Array.from({ length: count }, (_, n) => `p${n}`).join(',');
+
+  it('refuses with 102 an include that repeats one record past the bound', async () => {
+    const refused = await call(service.url, 'GET', `/1/classes/Fan?include=${include(pointers)}`);
+    expect(refused).toMatchObject({
+      status: 400,
+      json: { code: 102, error: expect.stringMatching(/'include'.*more than 1 MB/) },
+    });
+  });
+
+  it('refuses with 102 a page whose records pass the bound, and answers a smaller page', async () => {
+    for (let n = 0; n < 110; n++) await created(service.url, 'Bulk', { text: 'z'.repeat(10_000) });
+    const refused = await call(service.url, 'GET', '/1/classes/Bulk?limit=1000&keys=objectId');
+    expect(refused).toMatchObject({
+      status: 400,
+      json: { code: 102, error: expect.stringMatching(/'limit'/) },
+    });
+    const page = await call(service.url, 'GET', '/1/classes/Bulk?limit=90&keys=objectId');
+    expect(page.json.results).toHaveLength(90);
+  });
+
+  it('answers the same records with fewer Pointers included', async () => {
+    const answer = await call(service.url, 'GET', `/1/classes/Fan?include=${include(4)}`);
+    expect(answer.status).toBe(200);
+    expect(answer.json.results).toHaveLength(20);
+    expect(answer.json.results![19]).toMatchObject({
+      p3: { __type: 'Object', className: 'Big', text: 'x'.repeat(10_000) },
+      p4: { __type: 'Pointer', className: 'Big' },
+    });
+  });
+});
+
+describe('a record grown by its updates', () => {
+  it('stops at 1 MB with 107, and the record keeps its last value', async () => {
+    const service = await startTestService(join(dir, 'growth.sqlite'));
+    try {
+      const id = await created(service.url, 'Grown', { list: [] });
+      const chunk = 'y'.repeat(60_000);
+      const statuses: number[] = [];
+      for (let n = 0; n < 20; n++) {
+        const body = { list: { __op: 'Add', objects: [chunk] } };
+        const answer = await call(service.url, 'PUT', `/1/classes/Grown/${id}`, body);
+        statuses.push(answer.status);
+        if (answer.status !== 200) {
+          expect(answer.json).toMatchObject({ code: 107, error: expect.stringMatching(/more than 1 MB/) });
+          break;
+        }
+      }
+      expect(statuses).toEqual([...Array<number>(17).fill(200), 400]);
+      const { json } = await call(service.url, 'GET', '/1/classes/Grown');
+      expect(json.results![0].list).toHaveLength(17);
+    } finally {
+      await service.close();
+    }
+  });
+});

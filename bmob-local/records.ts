@@ -1,4 +1,5 @@
 import { CLASS_NAME } from './access.ts';
+import { AnswerBudget, MAX_FIND_CHARS } from './answerBudget.ts';
 import {
   FIELD_NAME,
   MAX_JSON_DEPTH,
@@ -22,6 +23,13 @@ import { compileWhere, fieldValueSql } from './where.ts';
  */
 export const QUICK_INDEX_RECORDS = 10_000;
 
+/**
+ * JSON text one record may hold, in UTF-16 units. A body is at most 64 KB, but Add, AddUnique and dotted keys
+ * grow a record with each update, and every write reads and rewrites the whole record: at this size one takes
+ * some milliseconds, where a record of 10 MB held the service for a second.
+ */
+export const MAX_RECORD_CHARS = 1024 * 1024;
+
 const INDEXED_TYPES: ReadonlySet<FieldType> = new Set(['String', 'Number', 'Boolean', 'Date']);
 
 function ownFields(record: ListedRecord): Fields {
@@ -32,11 +40,30 @@ function ownFields(record: ListedRecord): Fields {
 /** Whether a caller may read a class: included Pointers of other classes follow their access rules too. */
 export type ReadCheck = (className: string) => boolean;
 
+export interface RecordsOptions {
+  /** The bound of one find's JSON text: MAX_FIND_CHARS unless a test scales it down. */
+  maxFindChars?: number;
+}
+
+const tooLargeFind = (include: string[][], maxChars: number) =>
+  bmobError(
+    400,
+    102,
+    `Invalid value for key '${include.length > 0 ? 'include' : 'limit'}': the records found hold more than ` +
+      `${maxChars / 1024 / 1024} MB of JSON; ask for fewer (limit), fewer keys or fewer Pointers (include)`,
+  );
+
 /** The record operations of the REST wire, each answering as Bmob does. */
 export class Records {
   private readonly clock = new MicrosClock();
+  private readonly maxFindChars: number;
 
-  constructor(private readonly store: RecordStore) {}
+  constructor(
+    private readonly store: RecordStore,
+    options: RecordsOptions = {},
+  ) {
+    this.maxFindChars = options.maxFindChars ?? MAX_FIND_CHARS;
+  }
 
   /**
    * The changed record checked against the class's field types: the first value of a field fixed its type
@@ -66,6 +93,13 @@ export class Records {
       if (fixed === undefined) fresh.set(name, typed.type);
       else if (fixed !== typed.type) return wrongType(name, fixed, typed.type);
     }
+    if (JSON.stringify(next).length > MAX_RECORD_CHARS) {
+      return bmobError(
+        400,
+        107,
+        `invalid json: the record would hold more than ${MAX_RECORD_CHARS / 1024 / 1024} MB of JSON`,
+      );
+    }
     this.store.addFields(className, fresh);
     if (fresh.size > 0 && this.store.totalCount() < QUICK_INDEX_RECORDS) this.index(fresh);
     return next;
@@ -94,16 +128,20 @@ export class Records {
     if (where instanceof Reply) return where;
     // A whole class's count is kept, so a page past its middle is read from the other end.
     const total = query.where === undefined ? this.store.classCount(className) : undefined;
+    const budget = new AnswerBudget(this.maxFindChars);
     let found: ListedRecord[] = [];
     if (query.limit > 0 && total !== undefined && query.skip > total / 2) {
       const limit = Math.min(query.limit, total - query.skip);
       const reversed = orderSql(query.order, schema, true);
       const skip = total - query.skip - limit;
-      found = limit <= 0 ? [] : this.store.find(className, where, reversed, limit, skip).reverse();
+      found = limit <= 0 ? [] : this.store.find(className, where, reversed, limit, skip, budget).reverse();
     } else if (query.limit > 0) {
-      found = this.store.find(className, where, orderSql(query.order, schema), query.limit, query.skip);
+      const order = orderSql(query.order, schema);
+      found = this.store.find(className, where, order, query.limit, query.skip, budget);
     }
-    const results = this.expanded(found, query.include, canRead).map((record) => project(record, query.keys));
+    const expanded = this.expanded(found, query.include, canRead, budget);
+    if (budget.exceeded) return tooLargeFind(query.include, this.maxFindChars);
+    const results = expanded.map((record) => project(record, query.keys));
     if (!query.count) return new Reply(200, { results });
     return new Reply(200, { results, count: total ?? this.store.count(className, where) });
   }
@@ -114,29 +152,51 @@ export class Records {
     );
     if (query instanceof Reply) return query;
     const record = this.store.get(className, objectId);
-    return record ? new Reply(200, this.expanded([record], query.include, canRead)[0]) : notFound(objectId);
+    if (!record) return notFound(objectId);
+    const budget = new AnswerBudget(this.maxFindChars);
+    const [expanded] = this.expanded([record], query.include, canRead, budget);
+    return budget.exceeded ? tooLargeFind(query.include, this.maxFindChars) : new Reply(200, expanded);
   }
 
-  /** Pointers named by `include` replaced by the records they point to, as `{"__type":"Object",…}`. */
-  private expanded(records: ListedRecord[], include: string[][], canRead: ReadCheck): Fields[] {
+  /**
+   * Pointers named by `include` replaced by the records they point to, as `{"__type":"Object",…}`; each
+   * included record's text is spent from `budget`, and expanding stops once it is exceeded. The records
+   * given are changed in place; the records pointed to are read once and copied where included.
+   */
+  private expanded(
+    records: ListedRecord[],
+    include: string[][],
+    canRead: ReadCheck,
+    budget: AnswerBudget,
+  ): Fields[] {
     if (include.length === 0) return records;
-    const cache = new Map<string, ListedRecord | undefined>();
+    const cache = new Map<string, { record: ListedRecord; chars: number } | undefined>();
     const pointed = (className: string, objectId: string) => {
       const key = `${className}/${objectId}`;
-      if (!cache.has(key)) cache.set(key, this.store.get(className, objectId));
+      if (!cache.has(key)) {
+        const record = this.store.get(className, objectId);
+        cache.set(key, record && { record, chars: JSON.stringify(record).length });
+      }
       return cache.get(key);
     };
-    const expand = (record: Fields, path: string[]): Fields => {
-      const [name, ...rest] = path;
-      let value = member(record, name);
+    const expand = (value: unknown, rest: string[]): unknown => {
+      let expanded = value;
       if (isPointer(value) && CLASS_NAME.test(value.className) && canRead(value.className)) {
         const target = pointed(value.className, value.objectId);
-        if (target) value = Object.assign(bare({ __type: 'Object', className: value.className }), target);
+        if (target && budget.spend(target.chars))
+          expanded = Object.assign(bare({ __type: 'Object', className: value.className }), target.record);
       }
-      if (rest.length > 0 && isPlainObject(value)) value = expand(value, rest);
-      return Object.assign(bare(record), { [name]: value });
+      if (rest.length === 0 || !isPlainObject(expanded)) return expanded;
+      const [name, ...deeper] = rest;
+      return Object.assign(bare(expanded), { [name]: expand(member(expanded, name), deeper) });
     };
-    return records.map((record) => include.reduce<Fields>((current, path) => expand(current, path), record));
+    for (const record of records) {
+      for (const [name, ...rest] of include) {
+        (record as Fields)[name] = expand(member(record, name), rest);
+        if (budget.exceeded) return [];
+      }
+    }
+    return records;
   }
 
   create(className: string, changes: Fields, baseUrl: string): Reply {

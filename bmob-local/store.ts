@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { AnswerBudget } from './answerBudget.ts';
 import { bare } from './body.ts';
 import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
@@ -233,12 +234,27 @@ export class RecordStore {
     }
   }
 
-  /** One page of a class's records that match `where`, ordered by `orderSql` (built from validated names). */
-  find(className: string, where: SqlPart, orderSql: string, limit: number, skip: number): ListedRecord[] {
+  /**
+   * One page of a class's records that match `where`, ordered by `orderSql` (built from validated names); each
+   * record's text is spent from `budget`, and reading stops once it is exceeded.
+   */
+  find(
+    className: string,
+    where: SqlPart,
+    orderSql: string,
+    limit: number,
+    skip: number,
+    budget: AnswerBudget,
+  ): ListedRecord[] {
     const rows = this.statement(
       `SELECT ${COLUMNS} FROM records WHERE class = ? AND (${where.sql}) ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-    ).all(className, ...where.params, limit, skip) as Row[];
-    return rows.map(listed);
+    ).iterate(className, ...where.params, limit, skip) as IterableIterator<Row>;
+    const found: ListedRecord[] = [];
+    for (const row of rows) {
+      if (!budget.spend(row.data.length)) break;
+      found.push(listed(row));
+    }
+    return found;
   }
 
   count(className: string, where: SqlPart): number {
