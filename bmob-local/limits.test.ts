@@ -5,6 +5,7 @@ import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { applyChanges } from './changes.ts';
 import type { BmobLocal } from './server.ts';
+import { RecordStore } from './store.ts';
 import { APP_HEADERS as KEYS, startTestService } from './testClient.ts';
 
 let dir: string;
@@ -160,6 +161,39 @@ describe('a record grown by its updates', () => {
       expect(json.results![0].list).toHaveLength(17);
     } finally {
       await service.close();
+    }
+  });
+});
+
+describe('the fields of a class', () => {
+  it('stop at 1000 with 10040; records keep using the fields there are, and nothing refused is stored', async () => {
+    const service = await startTestService(join(dir, 'fields.sqlite'));
+    const fields = (from: number, count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, n) => [`f${from + n}`, n]));
+    try {
+      const tooMany = await call(service.url, 'POST', '/1/classes/UserIcon', fields(0, 1001));
+      expect(tooMany).toMatchObject({
+        status: 400,
+        json: { code: 10040, error: expect.stringMatching(/1000/) },
+      });
+      await created(service.url, 'UserIcon', { pack: 'com.example', ...fields(0, 999) });
+      const oneMore = await call(service.url, 'POST', '/1/classes/UserIcon', {
+        pack: 'p',
+        f999: 1,
+        f1000: 2,
+      });
+      expect(oneMore).toMatchObject({ status: 400, json: { code: 10040 } });
+      await created(service.url, 'UserIcon', { pack: 'com.example.two', f5: 5, f998: 1 });
+      await created(service.url, 'Other', fields(0, 1000));
+    } finally {
+      await service.close();
+    }
+    const store = new RecordStore(join(dir, 'fields.sqlite'));
+    try {
+      expect(store.fieldCount('UserIcon')).toBe(1000);
+      expect(store.classCount('UserIcon')).toBe(2);
+    } finally {
+      store.close();
     }
   });
 });

@@ -30,6 +30,13 @@ export const QUICK_INDEX_RECORDS = 10_000;
  */
 export const MAX_RECORD_CHARS = 1024 * 1024;
 
+/**
+ * Fields one class may have. Bmob's classes are schema-less, but each field costs every find of its class a
+ * row of the class's types, and an index slot while there are some: a client sending new names with each
+ * create made every later create of the app hundreds of times slower.
+ */
+export const MAX_CLASS_FIELDS = 1000;
+
 const INDEXED_TYPES: ReadonlySet<FieldType> = new Set(['String', 'Number', 'Boolean', 'Date']);
 
 function ownFields(record: ListedRecord): Fields {
@@ -80,9 +87,10 @@ export class Records {
         `invalid json: the record would be nested deeper than ${MAX_JSON_DEPTH} levels`,
       );
     }
-    const schema = this.store.schema(className);
+    const names = [...new Set(Object.keys(changes).map((key) => key.split('.')[0]))];
+    const schema = this.store.fieldTypes(className, names);
     const fresh = new Map<string, FieldType>();
-    for (const name of new Set(Object.keys(changes).map((key) => key.split('.')[0]))) {
+    for (const name of names) {
       const value = member(next, name);
       if (value === undefined) continue;
       const typed = typedValue(name, value);
@@ -92,6 +100,15 @@ export class Records {
       const fixed = schema.get(name);
       if (fixed === undefined) fresh.set(name, typed.type);
       else if (fixed !== typed.type) return wrongType(name, fixed, typed.type);
+    }
+    if (fresh.size > 0 && this.store.fieldCount(className) + fresh.size > MAX_CLASS_FIELDS) {
+      // Bmob's code for a client that may not add columns (BmobDocs mds/other/error_code/index.md: 10040).
+      return bmobError(
+        400,
+        10040,
+        `not allow sdk create or delete column: ${className} may have at most ${MAX_CLASS_FIELDS} fields; ` +
+          'store many values in one Object or Array field instead',
+      );
     }
     if (JSON.stringify(next).length > MAX_RECORD_CHARS) {
       return bmobError(

@@ -187,6 +187,23 @@ export class RecordStore {
     return types;
   }
 
+  /** The types of some of a class's fields: a write reads only those it names, however many the class has. */
+  fieldTypes(className: string, names: readonly string[]): ClassSchema {
+    const rows = this.statement(
+      'SELECT name, type FROM fields WHERE class = ? AND name IN (SELECT value FROM json_each(?))',
+    ).all(className, JSON.stringify(names)) as { name: string; type: string }[];
+    const types = new Map<string, FieldType>();
+    for (const { name, type } of rows) if (isFieldType(type)) types.set(name, type);
+    return types;
+  }
+
+  /** How many fields a class has. */
+  fieldCount(className: string): number {
+    return (
+      this.statement('SELECT count(*) AS n FROM fields WHERE class = ?').get(className) as { n: number }
+    ).n;
+  }
+
   /** Every class's fields with their types, the names in order. */
   allFields(): [string, FieldType][] {
     const rows = this.statement('SELECT DISTINCT name, type FROM fields ORDER BY name').all() as {
