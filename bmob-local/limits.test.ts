@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { applyChanges } from './changes.ts';
@@ -195,5 +196,46 @@ describe('the fields of a class', () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe('the field indexes', () => {
+  const junk = Object.fromEntries(Array.from({ length: 32 }, (_, n) => [`junk${n}`, 'x']));
+  const fieldIndexes = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'field:%'")
+        .pluck()
+        .all() as string[];
+    } finally {
+      db.close();
+    }
+  };
+
+  it("leave room for UserIcon's fields when another class names many", async () => {
+    const file = join(dir, 'indexes.sqlite');
+    const service = await startTestService(file);
+    try {
+      await created(service.url, 'Junk', junk);
+      await created(service.url, 'UserIcon', { user: 'u', name: 'n', pack: 'com.example' });
+    } finally {
+      await service.close();
+    }
+    expect(fieldIndexes(file)).toEqual(expect.arrayContaining(['field:user', 'field:name', 'field:pack']));
+    expect(fieldIndexes(file)).toHaveLength(19);
+  });
+
+  it('give them back to UserIcon on start in a file whose other classes took every one', async () => {
+    const file = join(dir, 'taken-indexes.sqlite');
+    const store = new RecordStore(file);
+    for (const name of Object.keys(junk))
+      store.ensureFieldIndex(name, `json_extract(data, '$.${name}')`, true);
+    store.addFields('UserIcon', new Map([['pack', 'String']]));
+    store.close();
+    await (await startTestService(file)).close();
+    const names = fieldIndexes(file);
+    expect(names).toContain('field:pack');
+    expect(names.filter((name) => name.startsWith('field:junk'))).toHaveLength(16);
   });
 });

@@ -39,6 +39,9 @@ export const MAX_CLASS_FIELDS = 1000;
 
 const INDEXED_TYPES: ReadonlySet<FieldType> = new Set(['String', 'Number', 'Boolean', 'Date']);
 
+/** A field index is named after the value indexed: a Date field's index covers its `iso`. */
+const indexKey = (name: string, type: FieldType) => `${name}${type === 'Date' ? '.iso' : ''}`;
+
 function ownFields(record: ListedRecord): Fields {
   const { objectId: _id, createdAt: _created, updatedAt: _updated, ...fields } = record;
   return bare(fields);
@@ -48,6 +51,8 @@ function ownFields(record: ListedRecord): Fields {
 export type ReadCheck = (className: string) => boolean;
 
 export interface RecordsOptions {
+  /** The owner's classes (those with an access rule): their fields are indexed before any other class's. */
+  ownClasses?: Iterable<string>;
   /** The bound of one find's JSON text: MAX_FIND_CHARS unless a test scales it down. */
   maxFindChars?: number;
 }
@@ -64,12 +69,14 @@ const tooLargeFind = (include: string[][], maxChars: number) =>
 export class Records {
   private readonly clock = new MicrosClock();
   private readonly maxFindChars: number;
+  private readonly ownClasses: ReadonlySet<string>;
 
   constructor(
     private readonly store: RecordStore,
     options: RecordsOptions = {},
   ) {
     this.maxFindChars = options.maxFindChars ?? MAX_FIND_CHARS;
+    this.ownClasses = new Set(options.ownClasses);
   }
 
   /**
@@ -118,23 +125,30 @@ export class Records {
       );
     }
     this.store.addFields(className, fresh);
-    if (fresh.size > 0 && this.store.totalCount() < QUICK_INDEX_RECORDS) this.index(fresh);
+    if (fresh.size > 0 && this.store.totalCount() < QUICK_INDEX_RECORDS)
+      this.index(fresh, this.ownClasses.has(className));
     return next;
   }
 
-  private index(fields: Iterable<[string, FieldType]>): void {
+  private index(fields: Iterable<[string, FieldType]>, own: boolean): void {
     for (const [name, type] of fields) {
       // The name goes into the index's SQL: only a name that passed the field-name rule, even from an old file.
-      if (!FIELD_NAME.test(name)) continue;
-      // Named after the value indexed: a Date field's index covers its `iso`.
-      const key = `${name}${type === 'Date' ? '.iso' : ''}`;
-      if (INDEXED_TYPES.has(type)) this.store.ensureFieldIndex(key, fieldValueSql(name, type));
+      if (FIELD_NAME.test(name) && INDEXED_TYPES.has(type))
+        this.store.ensureFieldIndex(indexKey(name, type), fieldValueSql(name, type), own);
     }
   }
 
-  /** Indexes every field that has none yet, up to the cap: run when the service starts. */
+  /**
+   * Indexes every field that has none yet, up to the caps, the owner's classes' fields first: run when the
+   * service starts.
+   */
   indexFields(): void {
-    this.store.transaction(() => this.index(this.store.allFields()));
+    this.store.transaction(() => {
+      const own = [...this.ownClasses].flatMap((className) => [...this.store.schema(className)]);
+      this.store.freeOwnFieldIndexes(new Set(own.map(([name, type]) => indexKey(name, type))));
+      this.index(own, true);
+      this.index(this.store.allFields(), false);
+    });
   }
 
   find(className: string, params: URLSearchParams, canRead: ReadCheck): Reply {

@@ -76,7 +76,7 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
   const access = { ...DEFAULT_ACCESS, ...options.access };
   const store = new RecordStore(options.dbFile);
   const authoriser = new Authoriser(options, store, options.now);
-  const records = new Records(store, { maxFindChars: options.maxFindChars });
+  const records = new Records(store, { ownClasses: Object.keys(access), maxFindChars: options.maxFindChars });
   records.indexFields();
   let url = '';
   let allowedHosts = new Set<string>();
