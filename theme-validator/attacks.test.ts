@@ -129,4 +129,16 @@ describe('validateHwt on crafted files', () => {
       'preview/x\\x0d\\x1b[2K\\x07valid theme\\x9b.jpg is not a JPEG, expected one',
     ]);
   });
+
+  it('writes directional formatting characters of entry names as \\uNNNN, so no name shows reordered', () => {
+    const controls = '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069\u200E\u200F\u061C';
+    const report = validateHwt(
+      damaged(({ outer }) => (outer[`preview/${controls}gpj.png`] = utf8('no PNG'))),
+    );
+    const shown = '\\u202a\\u202b\\u202c\\u202d\\u202e\\u2066\\u2067\\u2068\\u2069\\u200e\\u200f\\u061c';
+    expect(report.faults).toEqual([
+      `preview/${shown}gpj.png has a name that is not printable ASCII; rename it`,
+      `preview/${shown}gpj.png is not a PNG, expected one`,
+    ]);
+  });
 });
