@@ -81,5 +81,22 @@ export const KNOWN_LAUNCHER_ITEMS = new Set([
   'folder_background_simple',
 ]);
 
+/**
+ * Colours as designers write them: #RRGGBB and #AARRGGBB, in launcher items (SaKongA/PureIconsForHarmony
+ * writes #FFFFFF) and in lock-screen layouts (`color="#ecd49e"` in MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced,
+ * unlock/layout-hdpi/layout1.xml; `#FFFFFFFF` in CriosChan/SwordArtOnlineEMUITheme, unlock-amazing-18x9).
+ */
+export const COLOR = /^#([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
+
+/**
+ * The lock-screen styles of unlock/theme.xml, the designer tool's three unlock modules
+ * (CriosChan/SwordArtOnlineEMUITheme, .design/.spec: unlock.amazing, unlock.magazine, unlock.slide, and their
+ * unlock-magazine/theme.xml and the others). Only `amazing` draws a layout of the theme's; with `magazine` and `slide` the system
+ * draws its own clock over the wallpaper (SaKongA/PureIconsForHarmony ships `magazine` without layout),
+ * though a `slide` one may add a layout (unlock-video/theme.xml).
+ */
+export const UNLOCK_STYLES = ['amazing', 'magazine', 'slide'] as const;
+export const LAYOUT_STYLE = 'amazing';
+
 /** Roots the launcher's theme.xml has: <hwthemes> in EMUI 9 themes, <resources> as the tool writes it. */
 export const LAUNCHER_ROOTS = ['hwthemes', 'resources'] as const;
