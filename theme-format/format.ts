@@ -14,8 +14,10 @@ export const MAX_THEME_BYTES = 50 * 1024 * 1024;
 
 /**
  * What a theme may unpack to, its modules' entries included. Pictures barely shrink when packed:
- * SaKongA/PureIconsForHarmony's icons/ holds 58.5 MB of PNGs that deflate to 49.7 MB; twice the file limit
- * leaves room for any real theme and bounds what a crafted one makes the validator unpack.
+ * SaKongA/PureIconsForHarmony's icons/ holds 58.5 MB of files (5,472 of them, 58,466,129 bytes, nearly all
+ * PNG) that deflate to 57.9 MB (57,903,440 bytes at zlib's level 9, each file on its own as a ZIP packs it);
+ * twice the file limit leaves room for any real theme and bounds what a crafted one makes the validator
+ * unpack.
  */
 export const MAX_UNPACKED_BYTES = 2 * MAX_THEME_BYTES;
 
