@@ -25,9 +25,6 @@ export const member = (object: Fields, name: string): unknown =>
 /** A copy without a prototype, so fields named like object members are only fields. */
 export const bare = (object: object = {}): Fields => Object.assign(Object.create(null) as Fields, object);
 
-/** Equal as JSON texts, as the service compares stored values. */
-export const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
 export function readBody(request: IncomingMessage): Promise<Buffer | 'too-large'> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -130,6 +127,24 @@ export function checkedFields(fields: Fields): Fields | Reply {
   return fields;
 }
 
+/**
+ * The key of the first number past what a double holds (`1e309` parses as Infinity, which JSON cannot store
+ * and would write back as null); iterative, for any depth.
+ */
+export function outOfRangeNumber(value: unknown): string | undefined {
+  const pending: [unknown, string][] = [[value, '']];
+  while (pending.length > 0) {
+    const [item, key] = pending.pop()!;
+    if (typeof item === 'number' && !Number.isFinite(item)) return key;
+    if (typeof item !== 'object' || item === null) continue;
+    for (const [name, child] of Object.entries(item)) pending.push([child, key ? `${key}.${name}` : name]);
+  }
+  return undefined;
+}
+
+export const numberOutOfRange = (key: string) =>
+  bmobError(400, 107, `invalid json: ${key} is a number out of range, at most ±${Number.MAX_VALUE}`);
+
 /** The JSON object in UTF-8 bytes, or a Bmob 107 refusal. */
 export function parseBody(bytes: Buffer): Fields | Reply {
   let text: string;
@@ -138,5 +153,8 @@ export function parseBody(bytes: Buffer): Fields | Reply {
   } catch {
     return bmobError(400, 107, 'invalid json: the body must be a JSON object in UTF-8');
   }
-  return parseJsonObject(text, 'the body');
+  const body = parseJsonObject(text, 'the body');
+  if (body instanceof Reply) return body;
+  const outOfRange = outOfRangeNumber(body);
+  return outOfRange === undefined ? body : numberOutOfRange(outOfRange);
 }

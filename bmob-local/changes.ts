@@ -1,5 +1,5 @@
 import { Reply, bmobError } from './reply.ts';
-import { ARRAY_INDEX, bare, isPlainObject, member, sameJson, type Fields } from './body.ts';
+import { ARRAY_INDEX, bare, isPlainObject, member, numberOutOfRange, type Fields } from './body.ts';
 import { typeName, wrongType } from './fieldTypes.ts';
 
 const isOperation = (value: unknown): value is { __op: unknown } & Fields =>
@@ -10,15 +10,26 @@ function increment(current: unknown, amount: unknown, name: string): number | Re
     return bmobError(400, 107, `invalid op value: ${name}.amount must be a number`);
   if (current !== undefined && typeof current !== 'number')
     return wrongType(name, 'Number', typeName(current));
-  return (current ?? 0) + amount;
+  const sum = (current ?? 0) + amount;
+  return Number.isFinite(sum) ? sum : numberOutOfRange(name);
 }
 
+/** Values are told apart by their JSON texts, kept in a set: one pass over each list, however long. */
 function changeList(op: 'Add' | 'AddUnique' | 'Remove', current: unknown, objects: unknown[]): unknown[] {
   const list = Array.isArray(current) ? current : [];
-  const contains = (items: unknown[], item: unknown) => items.some((x) => sameJson(x, item));
   if (op === 'Add') return [...list, ...objects];
-  if (op === 'Remove') return list.filter((item) => !contains(objects, item));
-  return objects.reduce<unknown[]>((items, item) => (contains(items, item) ? items : [...items, item]), list);
+  if (op === 'Remove') {
+    const removed = new Set(objects.map((item) => JSON.stringify(item)));
+    return list.filter((item) => !removed.has(JSON.stringify(item)));
+  }
+  const seen = new Set(list.map((item) => JSON.stringify(item)));
+  const added = objects.filter((item) => {
+    const text = JSON.stringify(item);
+    if (seen.has(text)) return false;
+    seen.add(text);
+    return true;
+  });
+  return [...list, ...added];
 }
 
 function applyOperation(current: unknown, op: Fields, name: string): unknown {

@@ -1,5 +1,6 @@
 import { CLASS_NAME } from './access.ts';
 import { PUBLIC_READ, publicMay, type Right } from './acl.ts';
+import { AnswerBudget, MAX_FIND_CHARS } from './answerBudget.ts';
 import {
   FIELD_NAME,
   MAX_JSON_DEPTH,
@@ -25,7 +26,24 @@ import { compileWhere, fieldValueSql, joined, type WhereContext } from './where.
  */
 export const QUICK_INDEX_RECORDS = 10_000;
 
+/**
+ * JSON text one record may hold, in UTF-16 units. A body is at most 64 KB, but Add, AddUnique and dotted keys
+ * grow a record with each update, and every write reads and rewrites the whole record: at this size one takes
+ * some milliseconds, where a record of 10 MB held the service for a second.
+ */
+export const MAX_RECORD_CHARS = 1024 * 1024;
+
+/**
+ * Fields one class may have. Bmob's classes are schema-less, but each field costs every find of its class a
+ * row of the class's types, and an index slot while there are some: a client sending new names with each
+ * create made every later create of the app hundreds of times slower.
+ */
+export const MAX_CLASS_FIELDS = 1000;
+
 const INDEXED_TYPES: ReadonlySet<FieldType> = new Set(['String', 'Number', 'Boolean', 'Date']);
+
+/** A field index is named after the value indexed: a Date field's index covers its `iso`. */
+const indexKey = (name: string, type: FieldType) => `${name}${type === 'Date' ? '.iso' : ''}`;
 
 function ownFields(record: ListedRecord): Fields {
   const { objectId: _id, createdAt: _created, updatedAt: _updated, ...fields } = record;
@@ -43,11 +61,34 @@ export interface Reader {
 const aclRefusal = (objectId: string, right: Right) =>
   bmobError(403, 122, `${right} on ${objectId} is not allowed by its ACL without the master key`);
 
+export interface RecordsOptions {
+  /** The owner's classes (those with an access rule): their fields are indexed before any other class's. */
+  ownClasses?: Iterable<string>;
+  /** The bound of one find's JSON text: MAX_FIND_CHARS unless a test scales it down. */
+  maxFindChars?: number;
+}
+
+const tooLargeFind = (include: readonly unknown[], maxChars: number) =>
+  bmobError(
+    400,
+    102,
+    `Invalid value for key '${include.length > 0 ? 'include' : 'limit'}': the records found hold more than ` +
+      `${maxChars / 1024 / 1024} MB of JSON; ask for fewer (limit), fewer keys or fewer Pointers (include)`,
+  );
+
 /** The record operations of the REST wire, each answering as Bmob does. */
 export class Records {
   private readonly clock = new MicrosClock();
+  private readonly maxFindChars: number;
+  private readonly ownClasses: ReadonlySet<string>;
 
-  constructor(private readonly store: RecordStore) {}
+  constructor(
+    private readonly store: RecordStore,
+    options: RecordsOptions = {},
+  ) {
+    this.maxFindChars = options.maxFindChars ?? MAX_FIND_CHARS;
+    this.ownClasses = new Set(options.ownClasses);
+  }
 
   /**
    * The changed record checked against the class's field types: the first value of a field fixed its type
@@ -64,9 +105,10 @@ export class Records {
         `invalid json: the record would be nested deeper than ${MAX_JSON_DEPTH} levels`,
       );
     }
-    const schema = this.store.schema(className);
+    const names = [...new Set(Object.keys(changes).map((key) => key.split('.')[0]))];
+    const schema = this.store.fieldTypes(className, names);
     const fresh = new Map<string, FieldType>();
-    for (const name of new Set(Object.keys(changes).map((key) => key.split('.')[0]))) {
+    for (const name of names) {
       const value = member(next, name);
       if (value === undefined) continue;
       const typed = typedValue(name, value);
@@ -77,24 +119,47 @@ export class Records {
       if (fixed === undefined) fresh.set(name, typed.type);
       else if (fixed !== typed.type) return wrongType(name, fixed, typed.type);
     }
+    if (fresh.size > 0 && this.store.fieldCount(className) + fresh.size > MAX_CLASS_FIELDS) {
+      // Bmob's code for a client that may not add columns (BmobDocs mds/other/error_code/index.md: 10040).
+      return bmobError(
+        400,
+        10040,
+        `not allow sdk create or delete column: ${className} may have at most ${MAX_CLASS_FIELDS} fields; ` +
+          'store many values in one Object or Array field instead',
+      );
+    }
+    if (JSON.stringify(next).length > MAX_RECORD_CHARS) {
+      return bmobError(
+        400,
+        107,
+        `invalid json: the record would hold more than ${MAX_RECORD_CHARS / 1024 / 1024} MB of JSON`,
+      );
+    }
     this.store.addFields(className, fresh);
-    if (fresh.size > 0 && this.store.totalCount() < QUICK_INDEX_RECORDS) this.index(fresh);
+    if (fresh.size > 0 && this.store.totalCount() < QUICK_INDEX_RECORDS)
+      this.index(fresh, this.ownClasses.has(className));
     return next;
   }
 
-  private index(fields: Iterable<[string, FieldType]>): void {
+  private index(fields: Iterable<[string, FieldType]>, own: boolean): void {
     for (const [name, type] of fields) {
       // The name goes into the index's SQL: only a name that passed the field-name rule, even from an old file.
-      if (!FIELD_NAME.test(name)) continue;
-      // Named after the value indexed: a Date field's index covers its `iso`.
-      const key = `${name}${type === 'Date' ? '.iso' : ''}`;
-      if (INDEXED_TYPES.has(type)) this.store.ensureFieldIndex(key, fieldValueSql(name, type));
+      if (FIELD_NAME.test(name) && INDEXED_TYPES.has(type))
+        this.store.ensureFieldIndex(indexKey(name, type), fieldValueSql(name, type), own);
     }
   }
 
-  /** Indexes every field that has none yet, up to the cap: run when the service starts. */
+  /**
+   * Indexes every field that has none yet, up to the caps, the owner's classes' fields first: run when the
+   * service starts.
+   */
   indexFields(): void {
-    this.store.transaction(() => this.index(this.store.allFields()));
+    this.store.transaction(() => {
+      const own = [...this.ownClasses].flatMap((className) => [...this.store.schema(className)]);
+      this.store.freeOwnFieldIndexes(new Set(own.map(([name, type]) => indexKey(name, type))));
+      this.index(own, true);
+      this.index(this.store.allFields(), false);
+    });
   }
 
   find(className: string, params: URLSearchParams, reader: Reader): Reply {
@@ -116,21 +181,24 @@ export class Records {
     }
     // A whole class's count is kept, so a page past its middle is read from the other end.
     const total = query.where === undefined && !aclHides ? this.store.classCount(className) : undefined;
+    const budget = new AnswerBudget(this.maxFindChars);
     let found: ListedRecord[] = [];
     if (query.limit > 0 && total !== undefined && query.skip > total / 2) {
       const limit = Math.min(query.limit, total - query.skip);
       const reversed = { sql: orderSql(query.order, schema, true), params: [] };
       const skip = total - query.skip - limit;
-      found = limit <= 0 ? [] : this.store.find(className, where, reversed, limit, skip).reverse();
+      found = limit <= 0 ? [] : this.store.find(className, where, reversed, limit, skip, budget).reverse();
     } else if (query.limit > 0) {
       // A `$nearSphere` answers the nearest first, unless the find names an order (the docs: an order wins).
       const order =
         query.order.length === 0 && compiled.nearest
           ? { sql: `${compiled.nearest.sql}, seq`, params: compiled.nearest.params }
           : { sql: orderSql(query.order, schema), params: [] };
-      found = this.store.find(className, where, order, query.limit, query.skip);
+      found = this.store.find(className, where, order, query.limit, query.skip, budget);
     }
-    const results = this.expanded(found, query.include, reader).map((record) => project(record, query.keys));
+    const expanded = this.expanded(found, query.include, reader, budget);
+    if (budget.exceeded) return tooLargeFind(query.include, this.maxFindChars);
+    const results = expanded.map((record) => project(record, query.keys));
     if (!query.count) return new Reply(200, { results });
     return new Reply(200, { results, count: total ?? this.store.count(className, where) });
   }
@@ -160,7 +228,10 @@ export class Records {
     );
     if (query instanceof Reply) return query;
     const record = this.visible(className, objectId, reader.master);
-    return record ? new Reply(200, this.expanded([record], query.include, reader)[0]) : notFound(objectId);
+    if (!record) return notFound(objectId);
+    const budget = new AnswerBudget(this.maxFindChars);
+    const [expanded] = this.expanded([record], query.include, reader, budget);
+    return budget.exceeded ? tooLargeFind(query.include, this.maxFindChars) : new Reply(200, expanded);
   }
 
   /** The record, unless its ACL hides it from the reader. */
@@ -175,29 +246,50 @@ export class Records {
     return publicMay(record, 'read') ? aclRefusal(record.objectId, 'write') : notFound(record.objectId);
   }
 
-  /** Pointers named by `include` replaced by the records they point to, as `{"__type":"Object",…}`. */
-  private expanded(records: ListedRecord[], include: IncludeStep[][], reader: Reader): Fields[] {
+  /**
+   * Pointers named by `include` replaced by the records they point to, as `{"__type":"Object",…}`; each
+   * included record's text is spent from `budget`, and expanding stops once it is exceeded. The records
+   * given are changed in place; the records pointed to are read once and copied where included.
+   */
+  private expanded(
+    records: ListedRecord[],
+    include: IncludeStep[][],
+    reader: Reader,
+    budget: AnswerBudget,
+  ): Fields[] {
     if (include.length === 0) return records;
-    const cache = new Map<string, ListedRecord | undefined>();
+    const cache = new Map<string, { record: ListedRecord; chars: number } | undefined>();
     const pointed = (className: string, objectId: string) => {
       const key = `${className}/${objectId}`;
-      if (!cache.has(key)) cache.set(key, this.visible(className, objectId, reader.master));
+      if (!cache.has(key)) {
+        const record = this.visible(className, objectId, reader.master);
+        cache.set(key, record && { record, chars: JSON.stringify(record).length });
+      }
       return cache.get(key);
     };
-    const expand = (record: Fields, path: IncludeStep[]): Fields => {
-      const [{ name, keys }, ...rest] = path;
-      let value = member(record, name);
+    const expand = (value: unknown, keys: string[] | undefined, rest: IncludeStep[]): unknown => {
+      let expanded = value;
       if (isPointer(value) && CLASS_NAME.test(value.className) && reader.canRead(value.className)) {
         const target = pointed(value.className, value.objectId);
-        // The field the path goes on through is kept beside the keys asked for, so its step can expand it.
-        const shown =
-          target && keys ? project(target, rest.length > 0 ? [...keys, rest[0].name] : keys) : target;
-        if (shown) value = Object.assign(bare({ __type: 'Object', className: value.className }), shown);
+        if (target && budget.spend(target.chars)) {
+          // The field the path goes on through is kept beside the keys asked for, so its step can expand it.
+          const shown = keys
+            ? project(target.record, rest.length > 0 ? [...keys, rest[0].name] : keys)
+            : target.record;
+          expanded = Object.assign(bare({ __type: 'Object', className: value.className }), shown);
+        }
       }
-      if (rest.length > 0 && isPlainObject(value)) value = expand(value, rest);
-      return Object.assign(bare(record), { [name]: value });
+      if (rest.length === 0 || !isPlainObject(expanded)) return expanded;
+      const [{ name, keys: shownKeys }, ...deeper] = rest;
+      return Object.assign(bare(expanded), { [name]: expand(member(expanded, name), shownKeys, deeper) });
     };
-    return records.map((record) => include.reduce<Fields>((current, path) => expand(current, path), record));
+    for (const record of records) {
+      for (const [{ name, keys }, ...rest] of include) {
+        (record as Fields)[name] = expand(member(record, name), keys, rest);
+        if (budget.exceeded) return [];
+      }
+    }
+    return records;
   }
 
   create(className: string, changes: Fields, baseUrl: string): Reply {

@@ -31,6 +31,8 @@ export interface BmobLocalOptions extends Credentials {
   /** How long a connection may take to send its headers, and its whole request (milliseconds). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** The bound of one find's JSON text, scaled down by tests; MAX_FIND_CHARS by default. */
+  maxFindChars?: number;
 }
 
 /** Connections served at once; more are refused, so idle ones cannot take every socket. */
@@ -74,7 +76,7 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
   const access = { ...DEFAULT_ACCESS, ...options.access };
   const store = new RecordStore(options.dbFile);
   const authoriser = new Authoriser(options, store, options.now);
-  const records = new Records(store);
+  const records = new Records(store, { ownClasses: Object.keys(access), maxFindChars: options.maxFindChars });
   records.indexFields();
   let url = '';
   let allowedHosts = new Set<string>();

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { AnswerBudget } from './answerBudget.ts';
 import { bare } from './body.ts';
 import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
@@ -44,8 +45,17 @@ interface Row {
 const COLUMNS = 'object_id, created_us, updated_us, data';
 /** The field indexes' names: this prefix and the field. */
 const FIELD_INDEX_PREFIX = 'field:';
-/** Field names that get an index of their own; fields past these are filtered without one. */
+const FIELD_INDEX_NAME = /^field:[A-Za-z][A-Za-z0-9_]*(\.iso)?$/;
+/**
+ * Field names that get an index of their own; fields past these are filtered without one. Each index costs
+ * every insert of every class a write, so there are few.
+ */
 const MAX_FIELD_INDEXES = 32;
+/**
+ * Of those, the slots only the fields of the owner's classes (those with an access rule) may take: anyone
+ * holding the REST key may create any other class and name its fields.
+ */
+const OWN_FIELD_INDEXES = 16;
 
 /** Fields on an object without a prototype, so a field named like an object member is only a field. */
 const listed = (row: Row): ListedRecord =>
@@ -212,6 +222,23 @@ export class RecordStore {
     return types;
   }
 
+  /** The types of some of a class's fields: a write reads only those it names, however many the class has. */
+  fieldTypes(className: string, names: readonly string[]): ClassSchema {
+    const rows = this.statement(
+      'SELECT name, type FROM fields WHERE class = ? AND name IN (SELECT value FROM json_each(?))',
+    ).all(className, JSON.stringify(names)) as { name: string; type: string }[];
+    const types = new Map<string, FieldType>();
+    for (const { name, type } of rows) if (isFieldType(type)) types.set(name, type);
+    return types;
+  }
+
+  /** How many fields a class has. */
+  fieldCount(className: string): number {
+    return (
+      this.statement('SELECT count(*) AS n FROM fields WHERE class = ?').get(className) as { n: number }
+    ).n;
+  }
+
   /** Every class's fields with their types, the names in order. */
   allFields(): [string, FieldType][] {
     const rows = this.statement('SELECT DISTINCT name, type FROM fields ORDER BY name').all() as {
@@ -229,16 +256,35 @@ export class RecordStore {
 
   /**
    * An index over one field's value in every class (`key`: the field, or the member of it indexed), made when
-   * a field name is first seen. `valueSql` is built from a validated field name; past MAX_FIELD_INDEXES such
-   * indexes, further fields are filtered without one.
+   * a field name is first seen. `valueSql` is built from a validated field name. A field of one of the
+   * owner's classes (`own`) may take any of MAX_FIELD_INDEXES; other fields leave OWN_FIELD_INDEXES of them.
    */
-  ensureFieldIndex(key: string, valueSql: string): void {
+  ensureFieldIndex(key: string, valueSql: string, own: boolean): void {
     const indexName = `${FIELD_INDEX_PREFIX}${key}`;
     const known = this.statement(
       `SELECT count(*) AS n, sum(name = ?) AS here FROM sqlite_master WHERE type = 'index' AND name LIKE '${FIELD_INDEX_PREFIX}%'`,
     ).get(indexName) as { n: number; here: number | null };
-    if (known.here || known.n >= MAX_FIELD_INDEXES) return;
+    const cap = own ? MAX_FIELD_INDEXES : MAX_FIELD_INDEXES - OWN_FIELD_INDEXES;
+    if (known.here || known.n >= cap) return;
     this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName}" ON records (${valueSql}, class)`);
+  }
+
+  /**
+   * Drops the field indexes past the share of other classes' fields, the newest first, keeping those of
+   * `ownKeys`: a file whose other classes took every slot (as an earlier bmob-local let them) leaves the
+   * owner's classes room again.
+   */
+  freeOwnFieldIndexes(ownKeys: ReadonlySet<string>): void {
+    const names = this.statement(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '${FIELD_INDEX_PREFIX}%' ORDER BY rowid`,
+    )
+      .pluck()
+      .all() as string[];
+    const others = names.filter((name) => !ownKeys.has(name.slice(FIELD_INDEX_PREFIX.length)));
+    for (const name of others.slice(MAX_FIELD_INDEXES - OWN_FIELD_INDEXES)) {
+      // Only names this store makes reach the SQL text.
+      if (FIELD_INDEX_NAME.test(name)) this.db.exec(`DROP INDEX "${name}"`);
+    }
   }
 
   insert(className: string, fields: Record<string, unknown>, micros: number): CreatedRecord {
@@ -259,12 +305,27 @@ export class RecordStore {
     }
   }
 
-  /** One page of a class's records that match `where`, in the `order` given (built from validated names). */
-  find(className: string, where: SqlPart, order: SqlPart, limit: number, skip: number): ListedRecord[] {
+  /**
+   * One page of a class's records that match `where`, in the `order` given (built from validated names); each
+   * record's text is spent from `budget`, and reading stops once it is exceeded.
+   */
+  find(
+    className: string,
+    where: SqlPart,
+    order: SqlPart,
+    limit: number,
+    skip: number,
+    budget: AnswerBudget,
+  ): ListedRecord[] {
     const rows = this.statement(
       `SELECT ${COLUMNS} FROM records WHERE class = ? AND (${where.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-    ).all(className, ...where.params, ...order.params, limit, skip) as Row[];
-    return rows.map(listed);
+    ).iterate(className, ...where.params, ...order.params, limit, skip) as IterableIterator<Row>;
+    const found: ListedRecord[] = [];
+    for (const row of rows) {
+      if (!budget.spend(row.data.length)) break;
+      found.push(listed(row));
+    }
+    return found;
   }
 
   /**

@@ -66,6 +66,26 @@ test.describe('applying the theme', () => {
     );
   });
 
+  for (const [preset, args, version] of [
+    ['other-11', ['--preset', 'other-11'], 'MagicUI11'],
+    ['huawei-10 on release 8', ['--release', '8'], 'EMUI8'],
+  ] as const) {
+    test(`${preset}: the confirmation says this version is not supported, before anything is tried`, async ({
+      page,
+      openApp,
+    }) => {
+      await openApp([...args]);
+      await page.getByRole('button', { name: '应用主题' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByRole('heading')).toHaveText('注意');
+      const body = await dialog.locator('.MuiDialogContent-root').innerText();
+      expect(body.split('\n')).toEqual([`暂不支持您的系统版本(${version})`, '主题不会导入，仍可打开主题App']);
+      await expect(dialog.getByRole('button')).toHaveText(['不要了', '打开主题App'], { useInnerText: true });
+      await dialog.getByRole('button', { name: '不要了' }).click();
+      await expect(dialog).toBeHidden();
+    });
+  }
+
   test('不要了 closes the dialog: nothing staged, nothing launched', async ({ page, openApp }) => {
     const phone = await openApp();
     await page.getByRole('button', { name: '应用主题' }).click();

@@ -36,11 +36,16 @@ test.describe('the home screen', () => {
   }) => {
     await openApp();
     await expect(page.locator('[data-page="0"] img').first()).toBeVisible();
-    const [profile, firstPaint] = await page.evaluate(
-      (names) => names.map((name) => performance.getEntriesByName(name)[0]?.startTime),
+    // The browser records a paint some time after the frame is on screen: wait for both entries.
+    const times = await page.waitForFunction(
+      (names) => {
+        const times = names.map((name) => performance.getEntriesByName(name)[0]?.startTime);
+        return times.every((time) => time !== undefined) && times;
+      },
       [startMark('profile'), 'first-contentful-paint'],
     );
-    expect(profile).toBeLessThan(firstPaint as number);
+    const [profile, firstPaint] = (await times.jsonValue()) as number[];
+    expect(profile).toBeLessThan(firstPaint);
   });
 
   test('a release without a theme shows empty pages of the same size', async ({ page, openApp }) => {

@@ -274,7 +274,10 @@ test.describe('the donation dialog', () => {
     await expect(toast).toHaveText('收款码保存失败');
     const box = await toast.boundingBox();
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)).toBe(370);
-    expect(phone.printed.some((l) => l.startsWith(`Cannot save ${DCIM}/TolveQR.jpg`))).toBe(true);
+    // The app's log line travels on its own request, which the toast does not wait for.
+    await expect
+      .poll(() => phone.printed.some((l) => l.startsWith(`Cannot save ${DCIM}/TolveQR.jpg`)))
+      .toBe(true);
     await expect(confirmation).toBeVisible();
     await expect(fs.access(phone.file(DCIM))).rejects.toThrow();
   });

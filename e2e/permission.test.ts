@@ -46,8 +46,10 @@ test.describe('the storage permission as Android 9 and 10 ask for it', () => {
     const prompt = page.getByRole('dialog', { name: 'System permission prompt' });
     await expect(prompt.getByRole('checkbox', { name: '不再询问' })).toBeVisible();
     await prompt.getByRole('button', { name: '始终允许' }).click();
+    // The home screen stood behind the prompt all along; the answer reaches the phone on a request of its own.
+    await expect.poll(() => phone.state.permission).toBe('granted');
+    await expect(prompt).toHaveCount(0);
     await expect(page.getByRole('button', { name: '应用主题' })).toBeVisible();
-    expect(phone.state.permission).toBe('granted');
 
     await page.reload();
     await expect(page.getByRole('button', { name: '应用主题' })).toBeVisible();

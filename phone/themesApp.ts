@@ -1,4 +1,5 @@
 import { unzipSync, strFromU8 } from 'fflate';
+import { MAX_DESCRIPTION_BYTES } from '../theme-format/descriptionXml.ts';
 import type { Routes } from './routes.ts';
 import { THEMES_DIR } from './storage.ts';
 
@@ -8,12 +9,24 @@ export interface ListedTheme {
   title: string | null;
 }
 
-/** The theme's title as the Themes app shows it, from description.xml at the top of the archive. */
+/**
+ * The theme's title as the Themes app shows it, from description.xml at the top of the archive. A
+ * description.xml recorded or packed larger than any real one is not unpacked: the theme is listed as damaged.
+ * fflate unpacks into a buffer of the recorded size and never past it, so the work stays within the bound
+ * whatever the data holds.
+ */
 export function themeTitle(bytes: Uint8Array): string | null {
   try {
-    const entries = unzipSync(bytes, { filter: (file) => file.name === 'description.xml' });
+    let oversized = false;
+    const entries = unzipSync(bytes, {
+      filter: ({ name, size, originalSize }) => {
+        if (name !== 'description.xml') return false;
+        if (size > MAX_DESCRIPTION_BYTES || originalSize > MAX_DESCRIPTION_BYTES) oversized = true;
+        return !oversized;
+      },
+    });
     const xml = entries['description.xml'];
-    if (!xml) return null;
+    if (!xml || oversized) return null;
     const match = /<title>([^<]*)<\/title>/.exec(strFromU8(xml));
     return match ? match[1].trim() : null;
   } catch {

@@ -11,6 +11,13 @@ export const DESCRIPTION_CHILDREN = [
   'briefinfo',
 ] as const;
 
+/**
+ * More than any description.xml holds: it is a handful of short texts (323 bytes in
+ * MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced, 426 in SaKongA/PureIconsForHarmony). A reader that only
+ * wants the title unpacks no larger one, so that a small file cannot make it unpack gigabytes.
+ */
+export const MAX_DESCRIPTION_BYTES = 64 * 1024;
+
 /** What the theme's own texts say; the rest of description.xml is fixed by the format. */
 export interface ThemeTexts {
   title: string;

@@ -14,8 +14,10 @@ export const MAX_THEME_BYTES = 50 * 1024 * 1024;
 
 /**
  * What a theme may unpack to, its modules' entries included. Pictures barely shrink when packed:
- * SaKongA/PureIconsForHarmony's icons/ holds 58.5 MB of PNGs that deflate to 49.7 MB; twice the file limit
- * leaves room for any real theme and bounds what a crafted one makes the validator unpack.
+ * SaKongA/PureIconsForHarmony's icons/ holds 58.5 MB of files (5,472 of them, 58,466,129 bytes, nearly all
+ * PNG) that deflate to 57.9 MB (57,903,440 bytes at zlib's level 9, each file on its own as a ZIP packs it);
+ * twice the file limit leaves room for any real theme and bounds what a crafted one makes the validator
+ * unpack.
  */
 export const MAX_UNPACKED_BYTES = 2 * MAX_THEME_BYTES;
 
@@ -80,6 +82,23 @@ export const KNOWN_LAUNCHER_ITEMS = new Set([
   'navigation_blackspot_normal',
   'folder_background_simple',
 ]);
+
+/**
+ * Colours as designers write them: #RRGGBB and #AARRGGBB, in launcher items (SaKongA/PureIconsForHarmony
+ * writes #FFFFFF) and in lock-screen layouts (`color="#ecd49e"` in MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced,
+ * unlock/layout-hdpi/layout1.xml; `#FFFFFFFF` in CriosChan/SwordArtOnlineEMUITheme, unlock-amazing-18x9).
+ */
+export const COLOR = /^#([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
+
+/**
+ * The lock-screen styles of unlock/theme.xml, the designer tool's three unlock modules
+ * (CriosChan/SwordArtOnlineEMUITheme, .design/.spec: unlock.amazing, unlock.magazine, unlock.slide, and their
+ * unlock-magazine/theme.xml and the others). Only `amazing` draws a layout of the theme's; with `magazine` and `slide` the system
+ * draws its own clock over the wallpaper (SaKongA/PureIconsForHarmony ships `magazine` without layout),
+ * though a `slide` one may add a layout (unlock-video/theme.xml).
+ */
+export const UNLOCK_STYLES = ['amazing', 'magazine', 'slide'] as const;
+export const LAYOUT_STYLE = 'amazing';
 
 /** Roots the launcher's theme.xml has: <hwthemes> in EMUI 9 themes, <resources> as the tool writes it. */
 export const LAUNCHER_ROOTS = ['hwthemes', 'resources'] as const;

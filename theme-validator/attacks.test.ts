@@ -1,7 +1,7 @@
 import { crc32, deflateRawSync } from 'node:zlib';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { damaged, utf8 } from './testThemes.ts';
+import { damaged, rawPackage, rawZip, text, utf8, type RawEntry } from './testThemes.ts';
 import { validateHwt } from './validateHwt.ts';
 import { listZip } from './zipReader.ts';
 
@@ -20,16 +20,21 @@ function recordSize(zip: Uint8Array, name: string, size: number): Uint8Array {
   throw new Error(`no central record for ${name}`);
 }
 
-/** Ten central records, all pointing at the one local entry of a ZIP that holds a single deflated file. */
-function sharedData(): Uint8Array {
-  const xml = utf8(`<a>${'<b/>'.repeat(1000)}</a>`);
-  const data = deflateRawSync(xml);
+/**
+ * Ten central records, all pointing at the one local entry of a ZIP that holds a single deflated file:
+ * by default 1,000 elements of XML, or `data` recorded as unpacking to `size` bytes of CRC `crc`.
+ */
+function sharedData(
+  data = deflateRawSync(utf8(`<a>${'<b/>'.repeat(1000)}</a>`)),
+  size = 3 + 4 * 1000 + 4,
+  crc = crc32(utf8(`<a>${'<b/>'.repeat(1000)}</a>`)) >>> 0,
+): Uint8Array {
   const local = new DataView(new ArrayBuffer(30));
   local.setUint32(0, 0x04034b50, true);
   local.setUint16(8, 8, true);
-  local.setUint32(14, crc32(xml) >>> 0, true);
+  local.setUint32(14, crc, true);
   local.setUint32(18, data.length, true);
-  local.setUint32(22, xml.length, true);
+  local.setUint32(22, size, true);
   local.setUint16(26, 6, true);
   const parts: Uint8Array[] = [new Uint8Array(local.buffer), utf8('x0.xml'), data];
   const centralStart = 30 + 6 + data.length;
@@ -37,9 +42,9 @@ function sharedData(): Uint8Array {
     const record = new DataView(new ArrayBuffer(46));
     record.setUint32(0, 0x02014b50, true);
     record.setUint16(10, 8, true);
-    record.setUint32(16, crc32(xml) >>> 0, true);
+    record.setUint32(16, crc, true);
     record.setUint32(20, data.length, true);
-    record.setUint32(24, xml.length, true);
+    record.setUint32(24, size, true);
     record.setUint16(28, 6, true);
     parts.push(new Uint8Array(record.buffer), utf8(`x${n}.xml`));
   }
@@ -53,12 +58,26 @@ function sharedData(): Uint8Array {
   return Buffer.concat(parts);
 }
 
+/** Deflate data that unpacks to nothing however long it is: empty stored blocks, then a final empty one. */
+function emptyBlocks(count: number): Uint8Array {
+  const blocks = new Uint8Array(count * 5 + 2);
+  for (let i = 0; i < count; i++) blocks.set([0x00, 0x00, 0x00, 0xff, 0xff], i * 5);
+  blocks.set([0x03, 0x00], count * 5);
+  return blocks;
+}
+
 const layoutOf = (layout: string) =>
   damaged(({ outer }) => (outer['unlock/layout-hdpi/layout1.xml'] = utf8(layout)));
 
 describe('validateHwt on crafted files', () => {
   it('refuses entries that share one deflate block, before unpacking any', () => {
     expect(validateHwt(sharedData()).faults).toEqual([
+      'is not a ZIP archive (entries "x0.xml" and "x1.xml" share data), expected a theme packed as ZIP',
+    ]);
+  });
+
+  it('refuses empty entries that share a run of empty deflate blocks, which costs inflating all the same', () => {
+    expect(validateHwt(sharedData(emptyBlocks(1000), 0, 0)).faults).toEqual([
       'is not a ZIP archive (entries "x0.xml" and "x1.xml" share data), expected a theme packed as ZIP',
     ]);
   });
@@ -128,5 +147,104 @@ describe('validateHwt on crafted files', () => {
       'preview/x\\x0d\\x1b[2K\\x07valid theme\\x9b.jpg has a name that is not printable ASCII; rename it',
       'preview/x\\x0d\\x1b[2K\\x07valid theme\\x9b.jpg is not a JPEG, expected one',
     ]);
+  });
+
+  it('writes directional formatting characters of entry names as \\uNNNN, so no name shows reordered', () => {
+    const controls = '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069\u200E\u200F\u061C';
+    const report = validateHwt(
+      damaged(({ outer }) => (outer[`preview/${controls}gpj.png`] = utf8('no PNG'))),
+    );
+    const shown = '\\u202a\\u202b\\u202c\\u202d\\u202e\\u2066\\u2067\\u2068\\u2069\\u200e\\u200f\\u061c';
+    expect(report.faults).toEqual([
+      `preview/${shown}gpj.png has a name that is not printable ASCII; rename it`,
+      `preview/${shown}gpj.png is not a PNG, expected one`,
+    ]);
+  });
+});
+
+describe('validateHwt on files that readers would read differently', () => {
+  const description = utf8('<HwTheme><title>A</title></HwTheme>');
+  const renamed = (entries: RawEntry[], name: string, localName: string) => {
+    entries.find((e) => e.name === name)!.localName = localName;
+  };
+  const dataOf = (entries: RawEntry[], name: string) => entries.find((e) => e.name === name)!.data;
+  const cases: [string, () => Uint8Array, string[]][] = [
+    [
+      'a ZIP64 locator, which fflate follows to a central directory of its own choosing',
+      () => rawZip([{ name: 'description.xml', data: description }], { zip64Locator: true }),
+      [
+        'is not a ZIP archive (it has a ZIP64 end record, which readers follow differently; save it as a plain ZIP), expected a theme packed as ZIP',
+      ],
+    ],
+    [
+      'local headers that name files out of the theme',
+      () =>
+        rawPackage((outer) => {
+          renamed(outer, 'preview/cover.jpg', '../../../../x.x');
+          renamed(outer, 'preview/icon_small.jpg', '/sdcard/evil.jp');
+        }),
+      [
+        'is not a ZIP archive (entry "preview/cover.jpg" is named "../../../../x.x" in its local header; readers differ on its name), expected a theme packed as ZIP',
+      ],
+    ],
+    [
+      'two description.xml',
+      () =>
+        rawPackage((outer) => {
+          const first = text(dataOf(outer, 'description.xml'));
+          outer.push({ name: 'description.xml', data: utf8(first.replace(/<title>[^<]*/, '<title>Other')) });
+        }),
+      ['description.xml is in the archive twice; readers differ on which they take'],
+    ],
+    [
+      'an icon twice in the icons module',
+      () =>
+        rawPackage((_, icons) =>
+          icons.push({ name: 'com.android.contacts.png', data: dataOf(icons, 'icon_mask.png') }),
+        ),
+      ['icons/com.android.contacts.png is in the archive twice; readers differ on which they take'],
+    ],
+    [
+      'names inside the icons module that leave it',
+      () =>
+        rawPackage((_, icons) => {
+          icons.push({ name: '../evil.png', data: dataOf(icons, 'icon_mask.png') });
+          icons.push({ name: '/data/evil.png', data: dataOf(icons, 'icon_mask.png') });
+        }),
+      [
+        'icons/../evil.png has ".." in its path, which a reader that unpacks it follows out of its folder; name it from the root',
+        'icons//data/evil.png is an absolute path, which a reader that unpacks it writes outside its folder; name it from the root',
+      ],
+    ],
+    [
+      "stored entries with a data descriptor, which Java's ZipInputStream refuses",
+      () =>
+        rawPackage((outer, icons) => {
+          outer.find((e) => e.name === 'description.xml')!.dataDescriptor = true;
+          icons.find((e) => e.name === 'icon_mask.png')!.dataDescriptor = true;
+        }),
+      [
+        "description.xml is stored with a data descriptor, which Java's ZipInputStream refuses; store it without one or deflate it",
+        "icons/icon_mask.png is stored with a data descriptor, which Java's ZipInputStream refuses; store it without one or deflate it",
+      ],
+    ],
+    [
+      'a cover named with a backslash, named as such rather than missing',
+      () =>
+        rawPackage(
+          (outer) => (outer.find((e) => e.name === 'preview/cover.jpg')!.name = 'preview\\cover.jpg'),
+        ),
+      [
+        'preview\\cover.jpg has a backslash in its name, which readers take as part of a file name, not as a folder; use /',
+      ],
+    ],
+  ];
+
+  it.each(cases)('finds %s', (_, build, expected) => {
+    expect(validateHwt(build()).faults).toEqual(expected);
+  });
+
+  it('accepts the package as rawZip writes it, so each fault above is the change alone', () => {
+    expect(validateHwt(rawPackage(() => {})).faults).toEqual([]);
   });
 });

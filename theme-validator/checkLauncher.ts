@@ -1,9 +1,6 @@
 import type { ThemeFiles } from './themeFiles.ts';
 import type { Pictures } from './checkPicture.ts';
-import { KNOWN_LAUNCHER_ITEMS, LAUNCHER_ROOTS } from '../theme-format/format.ts';
-
-/** #RRGGBB and #AARRGGBB, both in designers' files (SaKongA/PureIconsForHarmony writes #FFFFFF). */
-const COLOR = /^#([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
+import { COLOR, KNOWN_LAUNCHER_ITEMS, LAUNCHER_ROOTS } from '../theme-format/format.ts';
 
 /** The module com.huawei.android.launcher: theme.xml of colour and switch items, and its drawables. */
 export function checkLauncher(launcher: ThemeFiles, pictures: Pictures, warnings: string[]): void {

@@ -1,3 +1,4 @@
+import { COLOR, LAYOUT_STYLE, UNLOCK_STYLES } from '../theme-format/format.ts';
 import { checkedExpression, isFileName, possibleFiles } from '../theme-format/layoutExpression.ts';
 import { descendants, type XmlElement } from '../theme-format/xml.ts';
 import type { Pictures } from './checkPicture.ts';
@@ -11,6 +12,12 @@ const LAYOUT = /^layout(-\w+)?\/([^/]+)\.xml$/;
  * (`system.screen_height-1712`), conditions, and the `src` of a text or of a computed image.
  */
 const EXPRESSIONS = ['x', 'y', 'w', 'h', 'visible'];
+/**
+ * A text's size as the layouts give it, a number of the engine's text units: `size="14"`, `"12"`, `"20"`
+ * (MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced and CriosChan/SwordArtOnlineEMUITheme,
+ * layout-hdpi/layout1.xml).
+ */
+const TEXT_SIZE = /^\d+(\.\d+)?$/;
 /** Enough of an expression to find it in the file; the attribute may be as long as the layout. */
 const SHOWN = 80;
 
@@ -18,6 +25,17 @@ const SHOWN = 80;
 function expressionFault(element: string, attribute: string, text: string): string | undefined {
   const shown = text.length > SHOWN ? `${text.slice(0, SHOWN)}…` : text;
   return checkedExpression(text, `<${element}> ${attribute}="${shown}"`).fault;
+}
+
+/** Attributes the engine reads as a literal value: a colour, a text size. */
+function checkValues(unlock: ThemeFiles, path: string, node: XmlElement): void {
+  const { color, size } = node.attributes;
+  if (color !== undefined && !COLOR.test(color)) {
+    unlock.fault(path, `<${node.name}> color="${color}" is not a colour, expected #RRGGBB or #AARRGGBB`);
+  }
+  if (size !== undefined && !TEXT_SIZE.test(size)) {
+    unlock.fault(path, `<${node.name}> size="${size}" is not a number, expected a text size such as 14`);
+  }
 }
 
 function checkExpressions(unlock: ThemeFiles, path: string, node: XmlElement): void {
@@ -39,6 +57,7 @@ function checkLayout(unlock: ThemeFiles, path: string): void {
   const missing = new Set<string>();
   for (const node of descendants(root)) {
     checkExpressions(unlock, path, node);
+    checkValues(unlock, path, node);
     const src = node.attributes.src;
     if (node.name !== 'image' || !src) continue;
     for (const file of possibleFiles(src) ?? []) {
@@ -56,10 +75,18 @@ export function checkUnlock(unlock: ThemeFiles, pictures: Pictures, warnings: st
   if (root.name !== 'HWTheme') {
     return unlock.fault('theme.xml', `has root <${root.name}>, expected <HWTheme>`);
   }
-  const layouts = new Set(
-    root.children.flatMap((item) => (item.attributes.layout ? [item.attributes.layout] : [])),
-  );
-  if (layouts.size === 0) {
+  const given = (attribute: string) =>
+    root.children.flatMap((item) => (item.attributes[attribute] ? [item.attributes[attribute]] : []));
+  const layouts = new Set(given('layout'));
+  const styles = given('style');
+  for (const style of styles.filter((s) => !(UNLOCK_STYLES as readonly string[]).includes(s))) {
+    unlock.fault(
+      'theme.xml',
+      `item style="${style}" is not a lock-screen style, expected ${UNLOCK_STYLES.join(', ')}`,
+    );
+  }
+  // Magazine and slide lock screens show the system's own clock; only an amazing one draws a layout alone.
+  if (layouts.size === 0 && (styles.length === 0 || styles.includes(LAYOUT_STYLE))) {
     warnings.push(
       `${unlock.label('theme.xml')} names no layout; the lock screen shows the unlock wallpaper alone`,
     );

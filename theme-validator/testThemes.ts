@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
 import jpeg from 'jpeg-js';
@@ -166,4 +167,97 @@ export function damaged(change: (parts: Parts) => void): Uint8Array {
   const parts = designerTool();
   change(parts);
   return pack(parts);
+}
+
+export interface RawEntry {
+  name: string;
+  data: Uint8Array;
+  /** The name its local header gives, when it is to differ from the central directory's. */
+  localName?: string;
+  /** Stored with its sizes and CRC repeated in a data descriptor after the data. */
+  dataDescriptor?: boolean;
+}
+
+/**
+ * A ZIP of stored entries written field by field, for what fflate will not write: two entries of one name,
+ * local headers that name another file, data descriptors after stored data, a ZIP64 locator.
+ */
+export function rawZip(entries: RawEntry[], { zip64Locator = false } = {}): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const central: Uint8Array[] = [];
+  let at = 0;
+  const push = (bytes: Uint8Array) => {
+    parts.push(bytes);
+    at += bytes.length;
+  };
+  for (const e of entries) {
+    const name = utf8(e.name);
+    const localName = utf8(e.localName ?? e.name);
+    const crc = crc32(e.data) >>> 0;
+    const flags = e.dataDescriptor ? 0x08 : 0;
+    const local = new DataView(new ArrayBuffer(30));
+    local.setUint32(0, 0x04034b50, true);
+    local.setUint16(4, 20, true);
+    local.setUint16(6, flags, true);
+    local.setUint32(14, crc, true);
+    local.setUint32(18, e.data.length, true);
+    local.setUint32(22, e.data.length, true);
+    local.setUint16(26, localName.length, true);
+    const offset = at;
+    push(new Uint8Array(local.buffer));
+    push(localName);
+    push(e.data);
+    if (e.dataDescriptor) {
+      const descriptor = new DataView(new ArrayBuffer(16));
+      descriptor.setUint32(0, 0x08074b50, true);
+      descriptor.setUint32(4, crc, true);
+      descriptor.setUint32(8, e.data.length, true);
+      descriptor.setUint32(12, e.data.length, true);
+      push(new Uint8Array(descriptor.buffer));
+    }
+    const record = new DataView(new ArrayBuffer(46));
+    record.setUint32(0, 0x02014b50, true);
+    record.setUint16(6, 20, true);
+    record.setUint16(8, flags, true);
+    record.setUint32(16, crc, true);
+    record.setUint32(20, e.data.length, true);
+    record.setUint32(24, e.data.length, true);
+    record.setUint16(28, name.length, true);
+    record.setUint32(42, offset, true);
+    central.push(new Uint8Array(record.buffer), name);
+  }
+  const centralStart = at;
+  for (const bytes of central) push(bytes);
+  if (zip64Locator) {
+    const locator = new DataView(new ArrayBuffer(20));
+    locator.setUint32(0, 0x07064b50, true);
+    locator.setBigUint64(8, BigInt(centralStart), true);
+    locator.setUint32(16, 1, true);
+    push(new Uint8Array(locator.buffer));
+  }
+  const end = new DataView(new ArrayBuffer(22));
+  end.setUint32(0, 0x06054b50, true);
+  end.setUint16(8, entries.length, true);
+  end.setUint16(10, entries.length, true);
+  end.setUint32(12, at - centralStart - (zip64Locator ? 20 : 0), true);
+  end.setUint32(16, centralStart, true);
+  push(new Uint8Array(end.buffer));
+  return Buffer.concat(parts);
+}
+
+/** The entries of `files` in their order, for rawZip. */
+export const entriesOf = (files: Files): RawEntry[] =>
+  Object.entries(files).map(([name, data]) => ({ name, data }));
+
+/** The designer tool's package written by rawZip, its modules by fflate, with entries changed. */
+export function rawPackage(change: (outer: RawEntry[], icons: RawEntry[]) => void): Uint8Array {
+  const parts = designerTool();
+  const outer = entriesOf(parts.outer);
+  const icons = entriesOf(parts.icons!);
+  change(outer, icons);
+  outer.push(
+    { name: 'icons', data: rawZip(icons) },
+    { name: 'com.huawei.android.launcher', data: zipSync(parts.launcher!) },
+  );
+  return rawZip(outer);
 }

@@ -27,7 +27,14 @@ export class ThemeFiles {
     inner = '',
   ) {
     this.byName = new Map();
-    for (const e of entries) if (e.name.startsWith(inner)) this.byName.set(e.name.slice(inner.length), e);
+    for (const e of entries) {
+      if (!e.name.startsWith(inner)) continue;
+      const name = e.name.slice(inner.length);
+      // Readers differ on which of two entries of one name they take: the first, the last, or both in turn.
+      if (this.byName.has(name))
+        this.fault(name, 'is in the archive twice; readers differ on which they take');
+      this.byName.set(name, e);
+    }
   }
 
   /** Throws when `bytes` hold no ZIP. */
@@ -59,8 +66,9 @@ export class ThemeFiles {
     return this.byName.get(name);
   }
 
+  /** Whether it is there; one named with backslashes is, as it has a fault of its own for its name. */
   has(name: string): boolean {
-    return this.byName.has(name);
+    return this.byName.has(name) || this.byName.has(name.replaceAll('/', '\\'));
   }
 
   /** What its entries unpack to, as their headers record it. */
@@ -83,7 +91,7 @@ export class ThemeFiles {
   read(name: string, whyNeeded = 'every theme needs it'): Uint8Array | undefined {
     const entry = this.byName.get(name);
     if (!entry) {
-      this.fault(name, `is missing; ${whyNeeded}`);
+      if (!this.has(name)) this.fault(name, `is missing; ${whyNeeded}`);
       return undefined;
     }
     try {

@@ -47,7 +47,6 @@ describe('validateHwt', () => {
       warnings: [
         'icons/bin.mt.plus.Main.png is 225x225, not 192x192 as the designer tool makes them; the launcher scales it',
         'icons/_SMS.png names no package or activity; the launcher will not use it',
-        'unlock/theme.xml names no layout; the lock screen shows the unlock wallpaper alone',
       ],
       emui: '9',
     });
@@ -322,9 +321,31 @@ describe('validateHwt', () => {
     ],
   ];
 
-  it.each([...cases, ...modules, ...pictures, ...expressions])('finds %s', (_, build, expected) => {
-    expect(validateHwt(build()).faults).toEqual(expected);
-  });
+  const values: [string, () => Uint8Array, string[]][] = [
+    [
+      'a lock-screen style misspelt',
+      () =>
+        damaged(({ outer }) => edit(outer, 'unlock/theme.xml', (t) => t.replace('"amazing"', '"amazng"'))),
+      ['unlock/theme.xml item style="amazng" is not a lock-screen style, expected amazing, magazine, slide'],
+    ],
+    [
+      'a text colour that is no colour',
+      () => damaged(({ outer }) => edit(outer, layout, (t) => t.replace('"#FFFFFFFF"', '"#GG0000"'))),
+      [`${layout} <text> color="#GG0000" is not a colour, expected #RRGGBB or #AARRGGBB`],
+    ],
+    [
+      'a text size that is no number',
+      () => damaged(({ outer }) => edit(outer, layout, (t) => t.replace('size="20"', 'size="big"'))),
+      [`${layout} <text> size="big" is not a number, expected a text size such as 14`],
+    ],
+  ];
+
+  it.each([...cases, ...modules, ...pictures, ...expressions, ...values])(
+    'finds %s',
+    (_, build, expected) => {
+      expect(validateHwt(build()).faults).toEqual(expected);
+    },
+  );
 
   it('refuses a file over 50 MB without unpacking it', () => {
     const big = new Uint8Array(50 * 1024 * 1024 + 1);

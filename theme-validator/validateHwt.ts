@@ -9,6 +9,7 @@ import {
   MAX_THEME_BYTES,
   MAX_UNPACKED_BYTES,
 } from '../theme-format/format.ts';
+import { entryFault } from './entryName.ts';
 import { printable } from './printable.ts';
 import { homeWallpaperRule, iconSmallRule, screenRule } from './sizeRules.ts';
 import { ThemeFiles } from './themeFiles.ts';
@@ -65,10 +66,16 @@ function misnamedModule(name: string): string | undefined {
 /** A top-level module shipped with an extension, which the Themes app would not find. */
 const hasExtension = (name: string): boolean => misnamedModule(name) !== undefined || /\.zip$/i.test(name);
 
-/** Every entry's name must be printable ASCII and every XML well-formed, in the theme and in its modules. */
+/**
+ * Every entry's name must be printable ASCII and read alike by every reader, and every XML well-formed, in
+ * the theme and in its modules.
+ */
 function checkEntries(files: ThemeFiles): void {
   for (const name of files.names) {
-    if (!files.entry(name)!.asciiName) files.fault(name, 'has a name that is not printable ASCII; rename it');
+    const entry = files.entry(name)!;
+    if (!entry.asciiName) files.fault(name, 'has a name that is not printable ASCII; rename it');
+    const fault = entryFault(entry);
+    if (fault) files.fault(name, fault);
     if (name.endsWith('.xml')) files.checkXml(name);
   }
 }

@@ -1,14 +1,28 @@
 import { crc32, inflateRawSync } from 'node:zlib';
 
+/** Record signatures and the general-purpose flag, from PKWARE's APPNOTE.TXT (4.3.7, 4.3.12, 4.3.15, 4.4.4). */
 const LOCAL = 0x04034b50;
 const CENTRAL = 0x02014b50;
 const END = 0x06054b50;
+const ZIP64_LOCATOR = 0x07064b50;
+/** Bit 3: the sizes and CRC follow the data in a data descriptor. */
+const DATA_DESCRIPTOR = 0x08;
+
+/**
+ * The most data an empty entry holds: one empty stored block is 5 bytes (RFC 1951, 3.2.4), zlib's empty
+ * stream 2. SaKongA/PureIconsForHarmony's launcher module records 2 bytes for each folder entry and stores none
+ * (the next local header follows), so empty entries up to this are left out of the overlap check; a larger one
+ * is held to it like any other, as inflating it is work however little it unpacks to.
+ */
+const EMPTY_ENTRY_BYTES = 5;
 
 export interface ZipEntry {
   name: string;
   /** Whether the name as stored is printable ASCII, whatever the flags claim. */
   asciiName: boolean;
   method: number;
+  /** Whether its local or central header says a data descriptor follows its data. */
+  dataDescriptor: boolean;
   crc: number;
   compressedSize: number;
   size: number;
@@ -17,23 +31,54 @@ export interface ZipEntry {
 }
 
 const isPrintableAscii = (raw: Uint8Array) => raw.every((b) => b >= 0x20 && b < 0x7f);
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
-/** Where the data of the entry whose local header is at `at` starts. */
-function dataStart(view: DataView, at: number): number {
+interface Listed {
+  entry: ZipEntry;
+  /** Where its local header starts. */
+  header: number;
+  centralName: Uint8Array;
+  localName: Uint8Array;
+}
+
+/** The local header at `at`: its name, where its entry's data starts and whether it announces a data descriptor. */
+function localHeader(
+  view: DataView,
+  at: number,
+): { localName: Uint8Array; dataOffset: number; flags: number } {
   if (at + 30 > view.byteLength || view.getUint32(at, true) !== LOCAL) {
     throw new Error(`an entry has no local header at offset ${at}`);
   }
-  return at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+  const nameLength = view.getUint16(at + 26, true);
+  const dataOffset = at + 30 + nameLength + view.getUint16(at + 28, true);
+  if (dataOffset > view.byteLength) throw new Error(`a local header at offset ${at} runs past the end`);
+  const localName = new Uint8Array(view.buffer, view.byteOffset + at + 30, nameLength);
+  return { localName, dataOffset, flags: view.getUint16(at + 6, true) };
 }
 
 /**
- * Every entry must own its bytes: entries that point at the same data would make each byte of the file
- * count as many times as there are entries, which no ZIP tool writes. Empty entries are left out: the
- * writer of SaKongA/PureIconsForHarmony's launcher module records 2 bytes for each folder entry and
- * stores none, and an empty entry unpacks to nothing.
+ * Each local header must name its entry as the central directory does: a reader that walks local headers
+ * (Java's ZipInputStream) would otherwise write the entry under another name than one that reads the directory.
  */
-function checkDisjoint(entries: { entry: ZipEntry; header: number }[]): void {
-  const sorted = entries.filter((e) => e.entry.size > 0).sort((a, b) => a.header - b.header);
+function checkLocalNames(listed: Listed[]): void {
+  for (const { entry, centralName, localName } of listed) {
+    if (!sameBytes(localName, centralName)) {
+      throw new Error(
+        `entry "${entry.name}" is named "${new TextDecoder().decode(localName)}" in its local header; readers differ on its name`,
+      );
+    }
+  }
+}
+
+/** Whether the entry's data takes part in the overlap checks: all but the near-empty data of an empty entry. */
+const ownsData = (entry: ZipEntry) => entry.size > 0 || entry.compressedSize > EMPTY_ENTRY_BYTES;
+
+/**
+ * Every entry must own its bytes: entries that point at the same data would make each byte of the file
+ * count as many times as there are entries, which no ZIP tool writes.
+ */
+function checkDisjoint(entries: Listed[]): void {
+  const sorted = entries.filter((e) => ownsData(e.entry)).sort((a, b) => a.header - b.header);
   let end = 0;
   let previous = '';
   for (const { entry, header } of sorted) {
@@ -54,10 +99,15 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
     }
   }
   if (end < 0) throw new Error('no end-of-central-directory record');
+  // fflate follows a ZIP64 locator to the central directory it names, whatever the plain record says, and
+  // others read the plain one (node_modules/fflate/lib/index.cjs, unzipSync): the two can list other files.
+  if (end >= 20 && view.getUint32(end - 20, true) === ZIP64_LOCATOR) {
+    throw new Error('it has a ZIP64 end record, which readers follow differently; save it as a plain ZIP');
+  }
   const count = view.getUint16(end + 10, true);
   const centralStart = view.getUint32(end + 16, true);
   if (count === 0xffff || centralStart === 0xffffffff) throw new Error('ZIP64 archives are not supported');
-  const listed: { entry: ZipEntry; header: number }[] = [];
+  const listed: Listed[] = [];
   const decoder = new TextDecoder();
   let at = centralStart;
   for (let n = 0; n < count; n++) {
@@ -65,22 +115,25 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
     const nameLength = view.getUint16(at + 28, true);
     const rawName = bytes.subarray(at + 46, at + 46 + nameLength);
     const header = view.getUint32(at + 42, true);
+    const local = localHeader(view, header);
     const entry: ZipEntry = {
       name: decoder.decode(rawName),
       asciiName: isPrintableAscii(rawName),
       method: view.getUint16(at + 10, true),
+      dataDescriptor: ((local.flags | view.getUint16(at + 8, true)) & DATA_DESCRIPTOR) !== 0,
       crc: view.getUint32(at + 16, true),
       compressedSize: view.getUint32(at + 20, true),
       size: view.getUint32(at + 24, true),
-      dataOffset: dataStart(view, header),
+      dataOffset: local.dataOffset,
     };
-    if (entry.size > 0 && entry.dataOffset + entry.compressedSize > centralStart) {
+    if (ownsData(entry) && entry.dataOffset + entry.compressedSize > centralStart) {
       throw new Error(`entry "${entry.name}" runs past its data into the central directory`);
     }
-    listed.push({ entry, header });
+    listed.push({ entry, header, centralName: rawName, localName: local.localName });
     at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
   }
   checkDisjoint(listed);
+  checkLocalNames(listed);
   return listed.map((l) => l.entry);
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_DIR, type RunningPhone } from '../../phone/server.ts';
+import { startMark } from '../../src/utils/startMarks.ts';
 import {
   OLD_ENGINES,
   SHOTS,
@@ -99,6 +100,16 @@ function iconSpacing(page: OldPage, selector: string, text: string): Promise<num
   );
 }
 
+/**
+ * The polyfill scripts each engine needs, by the versions src/polyfills/polyfilled.ts cites: Chromium 72
+ * lacks Object.fromEntries (73) and Promise.allSettled (76), Chromium 80 only Intl.Segmenter (87).
+ */
+const POLYFILLS: Record<string, string[]> = {
+  'Chromium 64': ['standardLibrary', 'segmenter'],
+  'Chromium 72': ['standardLibrary', 'segmenter'],
+  'Chromium 80': ['segmenter'],
+};
+
 describe.each(OLD_ENGINES)('the app in $name', (engine) => {
   let phone: RunningPhone;
   let closePhone: (() => Promise<void>) | undefined;
@@ -152,6 +163,27 @@ describe.each(OLD_ENGINES)('the app in $name', (engine) => {
     await imageShown(page, '.swiper-slide-active [data-page="0"] img');
     await shot('home');
     expect(await iconSpacing(page, 'button', '应用主题')).toBeCloseTo(8, 0);
+  });
+
+  it('loads what the engine lacks only after the first paint, before the carousel', async () => {
+    await page.goto(`${phone.url}/app/`);
+    await page.waitForFunction(
+      (carousel: string) =>
+        performance.getEntriesByName(carousel, 'mark').length > 0 &&
+        performance.getEntriesByName('first-contentful-paint').length > 0,
+      WAIT,
+      startMark('carousel'),
+    );
+    const loaded = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      const polyfills: { name: string; afterPaint: boolean }[] = [];
+      performance.getEntriesByType('resource').forEach((entry) => {
+        const name = /\/(standardLibrary|segmenter)-[\w-]+\.js$/.exec(entry.name);
+        if (name) polyfills.push({ name: name[1], afterPaint: entry.startTime >= paint });
+      });
+      return polyfills;
+    });
+    expect(loaded).toEqual(POLYFILLS[engine.name].map((name) => ({ name, afterPaint: true })));
   });
 
   it('opens the menu with its four entries, each icon apart from its label', async () => {

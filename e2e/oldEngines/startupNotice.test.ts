@@ -60,13 +60,10 @@ describe(`the start-up notice in ${OLDEST.name}`, () => {
     await page.screenshot({ path: path.join(SHOTS, `${OLDEST.binaryPackage}-notice.png`) });
   });
 
-  it.each([
-    ['the entry', /\/static\/index-[\w-]+\.js$/],
-    ['a polyfill loaded before it', /\/static\/standardLibrary-[\w-]+\.js$/],
-  ])('replaces the blank page when %s fails to parse before anything is drawn', async (_case, chunk) => {
+  it('replaces the blank page when the entry fails to parse before anything is drawn', async () => {
     await page.setRequestInterception(true);
     page.on('request', (request) => {
-      if (!chunk.test(requestUrl(request))) return void request.continue();
+      if (!/\/static\/index-[\w-]+\.js$/.test(requestUrl(request))) return void request.continue();
       // What a build for a newer engine gave this one: nullish coalescing.
       void request.respond({
         status: 200,

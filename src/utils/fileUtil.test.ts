@@ -258,11 +258,23 @@ describe('the confirmation text', () => {
 
   it('names the release exactly as reported', async () => {
     const { applyNotice } = await import('./fileUtil.ts');
-    expect(applyNotice('HONOR', '8.1.0').split('\n')).toEqual([
+    expect(applyNotice('HONOR', '9').split('\n')).toEqual([
       '自动打开主题App后',
       '在我的-我的主题里应用即可',
-      '(将应用符合您系统版本的MagicUI8.1.0版)',
+      '(将应用符合您系统版本的MagicUI9版)',
       '请在30秒内点击应用主题，否则主题文件会失效',
     ]);
   });
+
+  it.each([
+    ['HONOR', '8.1.0', '暂不支持您的系统版本(MagicUI8.1.0)'],
+    ['HUAWEI', '10 ', '暂不支持您的系统版本(EMUI10 )'],
+    ['HUAWEI', undefined, '暂不支持您的系统版本(EMUI)'],
+  ])(
+    '%s on release %j, which has no theme file, is told nothing will be imported',
+    async (brand, release, first) => {
+      const { applyNotice } = await import('./fileUtil.ts');
+      expect(applyNotice(brand, release).split('\n')).toEqual([first, '主题不会导入，仍可打开主题App']);
+    },
+  );
 });

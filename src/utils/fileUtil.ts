@@ -45,11 +45,17 @@ export function platformWord(brand: string): string {
   return brand === 'HUAWEI' ? 'EMUI' : 'MagicUI';
 }
 
-/** The confirmation's body: where to apply the theme, which version it is, and the 30 s limit. */
+/**
+ * The confirmation's body: where to apply the theme, which version it is, and the 30 s limit; for a
+ * release without a theme file, that nothing will be imported, before the user opens the Themes app.
+ */
 export function applyNotice(brand: string, release: string | undefined): string {
+  const version = `${platformWord(brand)}${release ?? ''}`;
+  if (!STAGING_TABLE.has(release ?? ''))
+    return `暂不支持您的系统版本(${version})\n主题不会导入，仍可打开主题App`;
   return (
     '自动打开主题App后\n在我的-我的主题里应用即可\n' +
-    `(将应用符合您系统版本的${platformWord(brand)}${release ?? ''}版)\n请在30秒内点击应用主题，否则主题文件会失效`
+    `(将应用符合您系统版本的${version}版)\n请在30秒内点击应用主题，否则主题文件会失效`
   );
 }
 

@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import { Fab } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import { phone } from '../platform/current.ts';
+import { afterPolyfills } from '../polyfills/polyfilled.ts';
 import { errorText } from '../utils/errorText.ts';
 import { Host, HostView } from '../widget/host.tsx';
 import { _getDeviceInfo } from './deviceInfo.ts';
@@ -12,10 +13,10 @@ import { PreviewCarousel } from './previewCarousel.tsx';
 import { useWindowHeight } from './windowSize.ts';
 
 // The menu, the actions and their dialogs load on first use, so the first screen comes up sooner.
-const HomeMenu = lazy(() => import('./homeMenu.tsx'));
+const HomeMenu = lazy(() => afterPolyfills(() => import('./homeMenu.tsx')));
 
 async function onSelected(value: MenuValue, host: Host): Promise<void> {
-  const { UsrPhone } = await import('../widget/usrPhone.tsx');
+  const { UsrPhone } = await afterPolyfills(() => import('../widget/usrPhone.tsx'));
   if (value === 'Info') void UsrPhone.usrPhone(host);
   else if (value === 'Icon') UsrPhone.iconRequest(host);
   else if (value === 'Money') UsrPhone.donateMe(host);
@@ -23,7 +24,7 @@ async function onSelected(value: MenuValue, host: Host): Promise<void> {
 }
 
 async function applyTheme(host: Host): Promise<void> {
-  const { FileUtil } = await import('../utils/fileUtil.ts');
+  const { FileUtil } = await afterPolyfills(() => import('../utils/fileUtil.ts'));
   await FileUtil.getInstance().openHuaweiThemes(host);
 }
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
+import { afterPolyfills } from '../polyfills/polyfilled.ts';
 import { markStart } from '../utils/startMarks.ts';
 import { SplashImage } from './deviceInfo.ts';
 import { PREVIEW_ASPECT, VIEWPORT_FRACTION } from './homeLayout.ts';
@@ -46,7 +47,9 @@ export function PreviewCarousel({ height, profileRead }: { height: number; profi
   const [, setProfileArrived] = useState(false);
   const load = useCallback(() => {
     markStart('preview');
-    void import('./swiperCarousel.tsx').then(({ SwiperCarousel }) => setSwiper(() => SwiperCarousel));
+    void afterPolyfills(() => import('./swiperCarousel.tsx')).then(({ SwiperCarousel }) =>
+      setSwiper(() => SwiperCarousel),
+    );
   }, []);
   useEffect(() => {
     void profileRead.then(() => {
