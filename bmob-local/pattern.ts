@@ -39,5 +39,32 @@ export function patternProblem(pattern: string): string | undefined {
 export const matchesPattern = (pattern: unknown, value: unknown): number =>
   typeof pattern === 'string' && typeof value === 'string' && compiled(pattern).test(value) ? 1 : 0;
 
+const META = new Set('\\^$.|?*+()[]{}');
+const QUANTIFIERS = new Set('?*+{');
+
+/**
+ * The range of texts every match of an anchored pattern lies in (`^player 1` → from "player 1" up to, not
+ * including, "player 2"), so that an index on the field can be read for it; undefined when the pattern has no
+ * literal start or has an alternative (`|`) that could match without it.
+ */
+export function prefixRange(pattern: string): [string, string] | undefined {
+  if (!pattern.startsWith('^') || pattern.includes('|')) return undefined;
+  const literal: string[] = [];
+  for (const char of pattern.slice(1)) {
+    if (META.has(char)) {
+      if (QUANTIFIERS.has(char)) literal.pop();
+      break;
+    }
+    literal.push(char);
+  }
+  if (literal.length === 0) return undefined;
+  const last = literal[literal.length - 1].codePointAt(0)!;
+  if (last >= 0x10ffff) return undefined;
+  // UTF-8 keeps the order of code points, so every text starting with the prefix sorts below this one.
+  const next = last + 1 === 0xd800 ? 0xe000 : last + 1;
+  const prefix = literal.join('');
+  return [prefix, literal.slice(0, -1).join('') + String.fromCodePoint(next)];
+}
+
 /** Its name in SQL. */
 export const PATTERN_FUNCTION = 'bmob_regex';

@@ -18,7 +18,7 @@ import { statisticsRow, statisticsSql } from './statistics.ts';
 import { splitRelationChanges, type RelationChange } from './relations.ts';
 import type { ListedRecord, RecordStore, SqlPart } from './store.ts';
 import { MicrosClock } from './time.ts';
-import { compileWhere, fieldValueSql, joined, type WhereContext } from './where.ts';
+import { INDEXED_MEMBER, compileWhere, indexedValueSql, joined, type WhereContext } from './where.ts';
 
 /**
  * A new field is indexed at once only while the file is this small, so building its index never holds a
@@ -40,10 +40,17 @@ export const MAX_RECORD_CHARS = 1024 * 1024;
  */
 export const MAX_CLASS_FIELDS = 1000;
 
-const INDEXED_TYPES: ReadonlySet<FieldType> = new Set(['String', 'Number', 'Boolean', 'Date']);
+const INDEXED_TYPES: ReadonlySet<FieldType> = new Set([
+  'String',
+  'Number',
+  'Boolean',
+  'Date',
+  'Pointer',
+  'GeoPoint',
+]);
 
-/** A field index is named after the value indexed: a Date field's index covers its `iso`. */
-const indexKey = (name: string, type: FieldType) => `${name}${type === 'Date' ? '.iso' : ''}`;
+/** A field index is named after the value indexed (a Date's `iso`, a Pointer's `objectId`, …). */
+const indexKey = (name: string, type: FieldType) => `${name}${INDEXED_MEMBER[type] ?? ''}`;
 
 function ownFields(record: ListedRecord): Fields {
   const { objectId: _id, createdAt: _created, updatedAt: _updated, ...fields } = record;
@@ -145,7 +152,7 @@ export class Records {
     for (const [name, type] of fields) {
       // The name goes into the index's SQL: only a name that passed the field-name rule, even from an old file.
       if (FIELD_NAME.test(name) && INDEXED_TYPES.has(type))
-        this.store.ensureFieldIndex(indexKey(name, type), fieldValueSql(name, type), own);
+        this.store.ensureFieldIndex(indexKey(name, type), indexedValueSql(name, type), own);
     }
   }
 
@@ -211,6 +218,7 @@ export class Records {
   private whereContext(reader: Reader): WhereContext {
     return {
       schemaOf: (className) => this.store.schema(className),
+      listed: (select, max) => this.store.column(select, max),
       visibleIn: (className) =>
         reader.canRead(className)
           ? (this.aclCondition(className, reader.master) ?? { sql: '1', params: [] })

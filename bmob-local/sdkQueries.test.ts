@@ -148,6 +148,7 @@ describe('$regex', () => {
     asApp();
     expect(await names(matching('smile.*'))).toEqual(['smile.lee', 'big smile']);
     expect(await names(matching('^[Ss]mile'))).toEqual(['smile.lee', 'Smiley']);
+    expect(await names(matching('^smile\\.'))).toEqual(['smile.lee']);
     const onNumber = sdk.Query('Player');
     onNumber.equalTo('score', '==', { $regex: '1' });
     expect(await onNumber.find()).toEqual([]);
@@ -283,6 +284,27 @@ describe('sub-queries and relations', () => {
   ])('finds by %s', async (_, className, key, condition, expected) => {
     asApp();
     expect(await names(where(className, key, condition))).toEqual(expected);
+  });
+
+  it('finds by a sub-query that finds more values than are listed in the outer query', async () => {
+    asApp();
+    for (let batch = 0; batch < 11; batch++) {
+      const readers = Array.from({ length: 50 }, (_, i) => {
+        const reader = sdk.Query('Crowd');
+        reader.set('city', `city ${batch * 50 + i}`);
+        return reader;
+      });
+      await sdk.Query('Crowd').saveAll(readers);
+    }
+    const query = where('Reader', 'city', {
+      $select: { query: { className: 'Crowd', where: {} }, key: 'city' },
+    });
+    expect(await query.find()).toEqual([]);
+    await sdk.Query('Crowd').save({ city: 'Shanghai' });
+    const again = where('Reader', 'city', {
+      $select: { query: { className: 'Crowd', where: {} }, key: 'city' },
+    });
+    expect(await names(again)).toEqual(['tom']);
   });
 
   it('includes only the keys listed of a Pointer, along a path too', async () => {

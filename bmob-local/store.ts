@@ -347,6 +347,14 @@ export class RecordStore {
       .all(className, ...where.params, ...clauses.having.params, limit, skip) as unknown[][];
   }
 
+  /** The values a one-column SELECT answers (built from validated names), or undefined past `max` of them. */
+  column(select: SqlPart, max: number): unknown[] | undefined {
+    const values = this.statement(`${select.sql} LIMIT ?`)
+      .pluck(true)
+      .all(...select.params, max + 1);
+    return values.length > max ? undefined : values;
+  }
+
   count(className: string, where: SqlPart): number {
     const row = this.statement(`SELECT count(*) AS n FROM records WHERE class = ? AND (${where.sql})`).get(
       className,

@@ -4,7 +4,7 @@ import { storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { Reply, bmobError } from './reply.ts';
 import type { SqlPart } from './store.ts';
 import { DEFAULT_MAX_KM, DISTANCE_FUNCTION, EARTH_RADIUS_KM, EARTH_RADIUS_MILES } from './geo.ts';
-import { PATTERN_FUNCTION, patternProblem } from './pattern.ts';
+import { PATTERN_FUNCTION, patternProblem, prefixRange } from './pattern.ts';
 import { parseDateText } from './time.ts';
 
 export const invalidKey = (key: string) => bmobError(400, 102, `Invalid key '${key}' for find`);
@@ -47,6 +47,22 @@ export function fieldValueSql(name: string, type: FieldType | undefined): string
   if (type === 'Date') return `json_extract(data, '$.${name}.iso')`;
   return `json_extract(data, ${fieldPath(name)})`;
 }
+
+/**
+ * The member of a typed value that its field's index covers, and conditions compare: a Pointer by the record
+ * it points to, a GeoPoint by its latitude (the band a `$nearSphere` or `$within` reads first).
+ */
+export const INDEXED_MEMBER: Partial<Record<FieldType, string>> = {
+  Date: '.iso',
+  Pointer: '.objectId',
+  GeoPoint: '.latitude',
+};
+
+/** The SQL value a field's index covers; a condition that names it in the same words can use the index. */
+export const indexedValueSql = (name: string, type: FieldType | undefined): string =>
+  type !== undefined && INDEXED_MEMBER[type] !== undefined
+    ? `json_extract(data, '$.${name}${INDEXED_MEMBER[type]}')`
+    : fieldValueSql(name, type);
 
 const isDateValue = (value: unknown): value is Fields => isPlainObject(value) && value.__type === 'Date';
 
@@ -118,7 +134,15 @@ export interface WhereContext {
    * records the public may read), or the refusal when the caller may not read that class at all.
    */
   visibleIn(className: string): SqlPart | Reply;
+  /** The values a sub-query's one-column SELECT answers, or undefined when it answers more than `max`. */
+  listed(select: SqlPart, max: number): unknown[] | undefined;
 }
+
+/**
+ * A sub-query that finds at most this many values is run first and its values listed in the outer query, so
+ * the outer field's index is read for them (SQLite reads no expression index for `IN (SELECT …)`).
+ */
+const MAX_LISTED_VALUES = 500;
 
 const isSubQuery = (value: unknown): value is { className: string; where?: unknown } =>
   isPlainObject(value) && typeof value.className === 'string';
@@ -163,6 +187,14 @@ class Compiler {
     };
   }
 
+  /** `column IN` the values of a sub-query, listed when they are few enough. */
+  private inValues(column: string, select: SqlPart): SqlPart {
+    const values = this.context.listed(select, MAX_LISTED_VALUES);
+    if (values === undefined) return { sql: `${column} IN (${select.sql})`, params: select.params };
+    if (values.length === 0) return NONE;
+    return { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: values };
+  }
+
   /** `$inQuery`: a Pointer field pointing to, or a Relation field relating to, a record the query finds. */
   private inQuery(name: string, query: unknown, op: string): SqlPart | Reply {
     const ids = this.subQuery(query, op, () => 'object_id');
@@ -171,9 +203,10 @@ class Compiler {
     const type = this.typeOf(name);
     let found: SqlPart;
     if (type === 'Pointer') {
+      const pointing = this.inValues(indexedValueSql(name, type), ids);
       found = {
-        sql: `json_extract(data, '$.${name}.className') = ? AND json_extract(data, '$.${name}.objectId') IN (${ids.sql})`,
-        params: [targetClass, ...ids.params],
+        sql: `${pointing.sql} AND json_extract(data, '$.${name}.className') = ?`,
+        params: [...pointing.params, targetClass],
       };
     } else if (type === 'Relation') {
       found = {
@@ -193,10 +226,7 @@ class Compiler {
     const key = selection.key;
     const values = this.subQuery(selection.query, op, (schema) => fieldValueSql(key, schema.get(key)));
     if (values instanceof Reply) return values;
-    const found = {
-      sql: `${fieldValueSql(name, this.typeOf(name))} IN (${values.sql})`,
-      params: values.params,
-    };
+    const found = this.inValues(fieldValueSql(name, this.typeOf(name)), values);
     return op === '$select' ? found : not(found);
   }
 
@@ -229,10 +259,17 @@ class Compiler {
     const limit = limits.length === 0 ? DEFAULT_MAX_KM : condition[unit];
     if (typeof limit !== 'number' || !(limit >= 0)) return invalidValue(unit);
     if (this.typeOf(name) !== 'GeoPoint') return NONE;
-    const coordinates = `json_extract(data, '$.${name}.latitude'), json_extract(data, '$.${name}.longitude')`;
+    const latitude = indexedValueSql(name, 'GeoPoint');
+    const coordinates = `${latitude}, json_extract(data, '$.${name}.longitude')`;
     const distance = { sql: `${DISTANCE_FUNCTION}(${coordinates}, ?, ?)`, params: center };
     if (this.subQueries === 0) this.nearest ??= distance;
-    return { sql: `${distance.sql} <= ?`, params: [...center, limit * RADIANS_PER_UNIT[unit]] };
+    const maxRadians = limit * RADIANS_PER_UNIT[unit];
+    // A point within the distance lies within as many degrees of latitude: that band is read by the index.
+    const band = (maxRadians * 180) / Math.PI;
+    return {
+      sql: `${latitude} BETWEEN ? AND ? AND ${distance.sql} <= ?`,
+      params: [center[0] - band, center[0] + band, ...center, maxRadians],
+    };
   }
 
   /**
@@ -252,7 +289,7 @@ class Compiler {
     if (this.typeOf(name) !== 'GeoPoint') return NONE;
     const [[lat1, lon1], [lat2, lon2]] = corners;
     return {
-      sql: `json_extract(data, '$.${name}.latitude') BETWEEN ? AND ? AND json_extract(data, '$.${name}.longitude') BETWEEN ? AND ?`,
+      sql: `${indexedValueSql(name, 'GeoPoint')} BETWEEN ? AND ? AND json_extract(data, '$.${name}.longitude') BETWEEN ? AND ?`,
       params: [Math.min(lat1, lat2), Math.max(lat1, lat2), Math.min(lon1, lon2), Math.max(lon1, lon2)],
     };
   }
@@ -302,7 +339,7 @@ class Compiler {
     if (type === 'Pointer') {
       if (!isPlainObject(value) || typeof value.objectId !== 'string') return NONE;
       return {
-        sql: `json_extract(data, '$.${name}.objectId') = ? AND json_extract(data, '$.${name}.className') IS ?`,
+        sql: `${indexedValueSql(name, type)} = ? AND json_extract(data, '$.${name}.className') IS ?`,
         params: [value.objectId, value.className],
       };
     }
@@ -363,7 +400,12 @@ class Compiler {
     if (problem) return bmobError(400, 102, `Invalid value for key '${name}': $regex ${problem}`);
     const type = this.typeOf(name);
     if (type !== 'String' && name !== 'objectId') return NONE;
-    return { sql: `${PATTERN_FUNCTION}(?, ${fieldValueSql(name, type)})`, params: [pattern] };
+    const column = fieldValueSql(name, type);
+    const match = { sql: `${PATTERN_FUNCTION}(?, ${column})`, params: [pattern] };
+    const range = prefixRange(pattern);
+    return range
+      ? { sql: `${column} >= ? AND ${column} < ? AND ${match.sql}`, params: [...range, pattern] }
+      : match;
   }
 
   private operator(name: string, op: string, value: unknown): SqlPart | Reply {
