@@ -18,6 +18,30 @@ export function angularDistance(lat1: number, lon1: number, lat2: number, lon2: 
   return 2 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+const degrees = (angle: number) => (angle * 180) / Math.PI;
+
+/**
+ * The longitudes (one range, or two where they cross the 180th meridian) of every point within `distance`
+ * radians of a point, or undefined when that cap holds a pole and so every longitude: the cap's widest
+ * longitude offset is asin(sin d / cos φ) (the bounding box of a spherical cap).
+ */
+export function longitudeRanges(lat: number, lon: number, distance: number): [number, number][] | undefined {
+  if (Math.abs(lat) + degrees(distance) >= 90) return undefined;
+  const offset = degrees(Math.asin(Math.min(1, Math.sin(distance) / Math.cos(radians(lat)))));
+  const [west, east] = [lon - offset, lon + offset];
+  if (west < -180)
+    return [
+      [west + 360, 180],
+      [-180, east],
+    ];
+  if (east > 180)
+    return [
+      [west, 180],
+      [-180, east - 360],
+    ];
+  return [[west, east]];
+}
+
 /** The SQL function over stored coordinates: null where a record has no such point. */
 export const DISTANCE_FUNCTION = 'bmob_distance';
 export const distanceOfStored = (

@@ -18,7 +18,7 @@ import { statisticsRow, statisticsSql } from './statistics.ts';
 import { splitRelationChanges, type RelationChange } from './relations.ts';
 import type { ListedRecord, RecordStore, SqlPart } from './store.ts';
 import { MicrosClock } from './time.ts';
-import { INDEXED_MEMBER, compileWhere, indexedValueSql, joined, type WhereContext } from './where.ts';
+import { INDEXED_MEMBER, compileWhere, indexColumnsSql, joined, type WhereContext } from './where.ts';
 
 /**
  * A new field is indexed at once only while the file is this small, so building its index never holds a
@@ -152,7 +152,7 @@ export class Records {
     for (const [name, type] of fields) {
       // The name goes into the index's SQL: only a name that passed the field-name rule, even from an old file.
       if (FIELD_NAME.test(name) && INDEXED_TYPES.has(type))
-        this.store.ensureFieldIndex(indexKey(name, type), indexedValueSql(name, type), own);
+        this.store.ensureFieldIndex(indexKey(name, type), indexColumnsSql(name, type), own);
     }
   }
 

@@ -416,6 +416,16 @@ describe('GeoPoint queries', () => {
     expect(await names(near(limit))).toEqual(expected);
   });
 
+  it('finds a place across the 180th meridian from the point', async () => {
+    asApp();
+    await sdk
+      .Query('Island')
+      .save({ name: 'Taveuni', location: sdk.GeoPoint({ latitude: -16.9, longitude: 179.95 }) });
+    const query = sdk.Query('Island');
+    query.withinKilometers('location', { latitude: -16.9, longitude: -179.95 }, 20);
+    expect(await names(query)).toEqual(['Taveuni']);
+  });
+
   it("finds with the SDK's withinKilometers, where a named order wins over the distance", async () => {
     asApp();
     const query = sdk.Query('Place');

@@ -3,7 +3,13 @@ import { FIELD_NAME, MANAGED_FIELDS, isPlainObject, type Fields } from './body.t
 import { storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { Reply, bmobError } from './reply.ts';
 import type { SqlPart } from './store.ts';
-import { DEFAULT_MAX_KM, DISTANCE_FUNCTION, EARTH_RADIUS_KM, EARTH_RADIUS_MILES } from './geo.ts';
+import {
+  DEFAULT_MAX_KM,
+  DISTANCE_FUNCTION,
+  EARTH_RADIUS_KM,
+  EARTH_RADIUS_MILES,
+  longitudeRanges,
+} from './geo.ts';
 import { PATTERN_FUNCTION, patternProblem, prefixRange } from './pattern.ts';
 import { parseDateText } from './time.ts';
 
@@ -63,6 +69,12 @@ export const indexedValueSql = (name: string, type: FieldType | undefined): stri
   type !== undefined && INDEXED_MEMBER[type] !== undefined
     ? `json_extract(data, '$.${name}${INDEXED_MEMBER[type]}')`
     : fieldValueSql(name, type);
+
+const longitudeSql = (name: string) => `json_extract(data, '$.${name}.longitude')`;
+
+/** The columns of a field's index: a GeoPoint's covers its longitude too, so a box is read from the index alone. */
+export const indexColumnsSql = (name: string, type: FieldType): string =>
+  type === 'GeoPoint' ? `${indexedValueSql(name, type)}, ${longitudeSql(name)}` : indexedValueSql(name, type);
 
 const isDateValue = (value: unknown): value is Fields => isPlainObject(value) && value.__type === 'Date';
 
@@ -260,15 +272,17 @@ class Compiler {
     if (typeof limit !== 'number' || !(limit >= 0)) return invalidValue(unit);
     if (this.typeOf(name) !== 'GeoPoint') return NONE;
     const latitude = indexedValueSql(name, 'GeoPoint');
-    const coordinates = `${latitude}, json_extract(data, '$.${name}.longitude')`;
-    const distance = { sql: `${DISTANCE_FUNCTION}(${coordinates}, ?, ?)`, params: center };
+    const longitude = longitudeSql(name);
+    const distance = { sql: `${DISTANCE_FUNCTION}(${latitude}, ${longitude}, ?, ?)`, params: center };
     if (this.subQueries === 0) this.nearest ??= distance;
     const maxRadians = limit * RADIANS_PER_UNIT[unit];
-    // A point within the distance lies within as many degrees of latitude: that band is read by the index.
+    // Only points inside the cap's bounding box can be near enough; the field's index holds the box.
     const band = (maxRadians * 180) / Math.PI;
+    const ranges = longitudeRanges(center[0], center[1], maxRadians) ?? [[-180, 180]];
+    const across = ranges.map(() => `${longitude} BETWEEN ? AND ?`).join(' OR ');
     return {
-      sql: `${latitude} BETWEEN ? AND ? AND ${distance.sql} <= ?`,
-      params: [center[0] - band, center[0] + band, ...center, maxRadians],
+      sql: `${latitude} BETWEEN ? AND ? AND (${across}) AND ${distance.sql} <= ?`,
+      params: [center[0] - band, center[0] + band, ...ranges.flat(), ...center, maxRadians],
     };
   }
 
@@ -289,7 +303,7 @@ class Compiler {
     if (this.typeOf(name) !== 'GeoPoint') return NONE;
     const [[lat1, lon1], [lat2, lon2]] = corners;
     return {
-      sql: `${indexedValueSql(name, 'GeoPoint')} BETWEEN ? AND ? AND json_extract(data, '$.${name}.longitude') BETWEEN ? AND ?`,
+      sql: `${indexedValueSql(name, 'GeoPoint')} BETWEEN ? AND ? AND ${longitudeSql(name)} BETWEEN ? AND ?`,
       params: [Math.min(lat1, lat2), Math.max(lat1, lat2), Math.min(lon1, lon2), Math.max(lon1, lon2)],
     };
   }
