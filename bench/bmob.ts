@@ -19,22 +19,17 @@ const TEAMS = 100;
 const ROUNDS = 30;
 const CREATES = 300;
 const CREATE_RATIO_GOAL = 10;
-const WRITES_PER_TRANSACTION = 10_000;
 /** Number fields of the first record that fill the field-index cap, so `zz` is left without an index. */
 const CAP_FILLERS = 27;
 
 const player = (n: number) => `player ${n % PLAYERS}`;
 
-/**
- * Records written straight into the file through the service's own create (its checks and field types), in
- * transactions of WRITES_PER_TRANSACTION: the path a bulk load takes without HTTP.
- */
+/** Records written straight into the file through the service's bulk load (its creates, without HTTP). */
 function fill(dbFile: string, count: number): string {
   const store = new RecordStore(dbFile);
   const records = new Records(store, { ownClasses: ['UserIcon'] });
   const created = (reply: { body: unknown }) => (reply.body as { objectId: string }).objectId;
   const teamIds: string[] = [];
-  let someId = '';
   store.transaction(() => {
     for (let t = 0; t < TEAMS; t++)
       teamIds.push(created(records.create('Team', { name: `team ${t}`, pack: player(t) }, '')));
@@ -43,29 +38,30 @@ function fill(dbFile: string, count: number): string {
       .map((objectId) => ({ __type: 'Pointer', className: 'Team', objectId }));
     records.create('Team', { name: 'fans', likes: { __op: 'AddRelation', objects: likes } }, '');
   });
-  for (let start = 0; start < count; start += WRITES_PER_TRANSACTION) {
-    store.transaction(() => {
-      for (let n = start; n < Math.min(count, start + WRITES_PER_TRANSACTION); n++) {
-        const fields: Record<string, unknown> = {
-          user: `HUAWEI ${n % 5000}`,
-          name: `应用 ${n % PLAYERS}`,
-          pack: player(n),
-          score: n % 10_007,
-          rank: n,
-          location: {
-            __type: 'GeoPoint',
-            latitude: -60 + ((n * 7919) % 120_000) / 1000,
-            longitude: -180 + ((n * 104_729) % 360_000) / 1000,
-          },
-          team: { __type: 'Pointer', className: 'Team', objectId: teamIds[n % TEAMS] },
-        };
-        if (n === 0) for (let z = 0; z < CAP_FILLERS; z++) fields[`z${String(z).padStart(2, '0')}`] = z;
-        else fields.zz = n % PLAYERS;
-        const reply = records.create('UserIcon', fields, '');
-        if (n === Math.floor(count / 2)) someId = created(reply);
-      }
-    });
-  }
+  const rows = function* () {
+    for (let n = 0; n < count; n++) {
+      const fields: Record<string, unknown> = {
+        user: `HUAWEI ${n % 5000}`,
+        name: `应用 ${n % PLAYERS}`,
+        pack: player(n),
+        score: n % 10_007,
+        rank: n,
+        location: {
+          __type: 'GeoPoint',
+          latitude: -60 + ((n * 7919) % 120_000) / 1000,
+          longitude: -180 + ((n * 104_729) % 360_000) / 1000,
+        },
+        team: { __type: 'Pointer', className: 'Team', objectId: teamIds[n % TEAMS] },
+      };
+      if (n === 0) for (let z = 0; z < CAP_FILLERS; z++) fields[`z${String(z).padStart(2, '0')}`] = z;
+      else fields.zz = n % PLAYERS;
+      yield fields;
+    }
+  };
+  const { objectIds, refused } = records.load('UserIcon', rows());
+  if (refused.length > 0)
+    throw new Error(`the load refused ${refused.length} records: ${JSON.stringify(refused[0])}`);
+  const someId = objectIds[Math.floor(count / 2)];
   store.close();
   return someId;
 }

@@ -16,7 +16,7 @@ import { orderSql, parseFindQuery, project, type IncludeStep } from './query.ts'
 import { Reply, bmobError, notFound } from './reply.ts';
 import { statisticsRow, statisticsSql } from './statistics.ts';
 import { splitRelationChanges, type RelationChange } from './relations.ts';
-import type { ListedRecord, RecordStore, SqlPart } from './store.ts';
+import type { CreatedRecord, ListedRecord, RecordStore, SqlPart } from './store.ts';
 import { MicrosClock } from './time.ts';
 import { INDEXED_MEMBER, compileWhere, indexColumnsSql, joined, type WhereContext } from './where.ts';
 
@@ -25,6 +25,8 @@ import { INDEXED_MEMBER, compileWhere, indexColumnsSql, joined, type WhereContex
  * request long; in a larger file it is indexed when the service next starts.
  */
 export const QUICK_INDEX_RECORDS = 10_000;
+/** Records one transaction of a bulk load writes. */
+const LOAD_CHUNK = 10_000;
 
 /**
  * JSON text one record may hold, in UTF-16 units. A body is at most 64 KB, but Add, AddUnique and dotted keys
@@ -86,6 +88,8 @@ const tooLargeFind = (include: readonly unknown[], maxChars: number) =>
 /** The record operations of the REST wire, each answering as Bmob does. */
 export class Records {
   private readonly clock = new MicrosClock();
+  /** While a bulk load runs, new fields wait for their indexes until it ends. */
+  private loading = false;
   private readonly maxFindChars: number;
   private readonly ownClasses: ReadonlySet<string>;
 
@@ -143,7 +147,7 @@ export class Records {
       );
     }
     this.store.addFields(className, fresh);
-    if (fresh.size > 0 && this.store.totalCount() < QUICK_INDEX_RECORDS)
+    if (fresh.size > 0 && !this.loading && this.store.totalCount() < QUICK_INDEX_RECORDS)
       this.index(fresh, this.ownClasses.has(className));
     return next;
   }
@@ -310,6 +314,39 @@ export class Records {
       this.relate(className, created.objectId, split.relations);
       return new Reply(201, created, { Location: `${baseUrl}/1/classes/${className}/${created.objectId}` });
     });
+  }
+
+  /**
+   * Creates many records of a class, each as a create would (its checks, its field types), in transactions
+   * of LOAD_CHUNK; the new fields' indexes are built once at the end, over all the rows loaded, where a
+   * create in a small file would grow them a row at a time. A refused record is left out and reported.
+   */
+  load(className: string, list: Iterable<Fields>): { objectIds: string[]; refused: [number, Reply][] } {
+    const objectIds: string[] = [];
+    const refused: [number, Reply][] = [];
+    const pending = list[Symbol.iterator]();
+    let index = 0;
+    this.loading = true;
+    try {
+      for (let done = false; !done;) {
+        this.store.transaction(() => {
+          for (let n = 0; n < LOAD_CHUNK; n++, index++) {
+            const next = pending.next();
+            if (next.done) {
+              done = true;
+              return;
+            }
+            const reply = this.create(className, next.value, '');
+            if (reply.status === 201) objectIds.push((reply.body as CreatedRecord).objectId);
+            else refused.push([index, reply]);
+          }
+        });
+      }
+    } finally {
+      this.loading = false;
+    }
+    this.indexFields();
+    return { objectIds, refused };
   }
 
   update(className: string, objectId: string, changes: Fields, master: boolean): Reply {
