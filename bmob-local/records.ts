@@ -12,6 +12,7 @@ import {
 import { applyChanges } from './changes.ts';
 import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
 import { orderSql, parseFindQuery, project } from './query.ts';
+import { QueryTooSlow } from './queryTime.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
 import type { ListedRecord, RecordStore } from './store.ts';
 import { MicrosClock } from './time.ts';
@@ -152,6 +153,20 @@ export class Records {
   }
 
   find(className: string, params: URLSearchParams, canRead: ReadCheck): Reply {
+    try {
+      return this.findRecords(className, params, canRead);
+    } catch (error) {
+      if (!(error instanceof QueryTooSlow)) throw error;
+      return bmobError(
+        400,
+        102,
+        `Invalid value for key 'where': ${error.message} without an index to narrow them; add a condition ` +
+          'on an indexed field, or fewer on arrays, Objects and $exists',
+      );
+    }
+  }
+
+  private findRecords(className: string, params: URLSearchParams, canRead: ReadCheck): Reply {
     const query = parseFindQuery(params);
     if (query instanceof Reply) return query;
     const schema = this.store.schema(className);

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { AnswerBudget } from './answerBudget.ts';
+import { QueryDeadline } from './queryTime.ts';
 import { bare } from './body.ts';
 import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
@@ -131,9 +132,14 @@ export class RecordStore {
     return prepared;
   }
 
-  constructor(file: string) {
+  /** `deadline` bounds each find and count; QueryTooSlow is thrown from one that passes it. */
+  constructor(
+    file: string,
+    private readonly deadline = new QueryDeadline(),
+  ) {
     mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
+    this.db.function('in_time', () => this.deadline.check());
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     // A second instance on the same file waits for a write lock instead of failing at once.
@@ -291,23 +297,24 @@ export class RecordStore {
     skip: number,
     budget: AnswerBudget,
   ): ListedRecord[] {
-    const rows = this.statement(
-      `SELECT ${COLUMNS} FROM records WHERE class = ? AND (${where.sql}) ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-    ).iterate(className, ...where.params, limit, skip) as IterableIterator<Row>;
-    const found: ListedRecord[] = [];
-    for (const row of rows) {
-      if (!budget.spend(row.data.length)) break;
-      found.push(listed(row));
-    }
-    return found;
+    const statement = this.statement(
+      `SELECT ${COLUMNS} FROM records WHERE class = ? AND in_time() AND (${where.sql}) ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+    );
+    return this.deadline.run(() => {
+      const found: ListedRecord[] = [];
+      for (const row of statement.iterate(className, ...where.params, limit, skip) as IterableIterator<Row>) {
+        if (!budget.spend(row.data.length)) break;
+        found.push(listed(row));
+      }
+      return found;
+    });
   }
 
   count(className: string, where: SqlPart): number {
-    const row = this.statement(`SELECT count(*) AS n FROM records WHERE class = ? AND (${where.sql})`).get(
-      className,
-      ...where.params,
-    ) as { n: number };
-    return row.n;
+    const statement = this.statement(
+      `SELECT count(*) AS n FROM records WHERE class = ? AND in_time() AND (${where.sql})`,
+    );
+    return this.deadline.run(() => (statement.get(className, ...where.params) as { n: number }).n);
   }
 
   /** How many records the file holds, all classes together. */
