@@ -7,6 +7,7 @@ import { Records } from '../bmob-local/records.ts';
 import { startBmobLocal } from '../bmob-local/server.ts';
 import { RecordStore } from '../bmob-local/store.ts';
 import { APP_HEADERS as APP, OWNER_HEADERS as OWNER, TEST_KEYS } from '../bmob-local/testClient.ts';
+import { measureBounds } from './bmobBounds.ts';
 import { goal, median, percentile } from './stats.ts';
 
 const RECORDS = 100_000;
@@ -127,3 +128,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await measureBounds();
