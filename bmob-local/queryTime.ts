@@ -1,9 +1,9 @@
 import { performance } from 'node:perf_hooks';
 
 /**
- * How long one find or count may read a class's rows. The service answers one request at a time, so this is
- * also what a plain request sent meanwhile may wait. A `where` that no index serves reads 100,000 small
- * records in under 100 ms (`npm run bench:bmob`); a scan of far more rows, or of long arrays, reaches it.
+ * How long one find, its count included, may read a class's rows. The service answers one request at a time,
+ * so this is also what a plain request sent meanwhile may wait. A `where` that no index serves reads 100,000
+ * small records in under 100 ms (`npm run bench:bmob`); a scan of far more rows, or of long arrays, reaches it.
  */
 export const MAX_QUERY_MS = 500;
 
@@ -14,7 +14,7 @@ export class QueryTooSlow extends Error {
   }
 }
 
-/** The bound of the query running now, checked by SQLite once per row it reads. */
+/** The bound of the request's queries running now, checked by SQLite once per row it reads. */
 export class QueryDeadline {
   private endsAt = Infinity;
 
@@ -23,8 +23,9 @@ export class QueryDeadline {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** Runs one query against the bound, started afresh. */
+  /** Runs `query` against the bound; queries run inside it share the bound, as a find and its count do. */
   run<T>(query: () => T): T {
+    if (this.endsAt !== Infinity) return query();
     this.endsAt = this.now() + this.maxMs;
     try {
       return query();

@@ -154,7 +154,7 @@ export class Records {
 
   find(className: string, params: URLSearchParams, canRead: ReadCheck): Reply {
     try {
-      return this.findRecords(className, params, canRead);
+      return this.store.withinQueryTime(() => this.findRecords(className, params, canRead));
     } catch (error) {
       if (!(error instanceof QueryTooSlow)) throw error;
       return bmobError(

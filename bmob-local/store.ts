@@ -186,6 +186,11 @@ export class RecordStore {
       .immediate();
   }
 
+  /** Runs `work`, whose finds and counts share one time bound. */
+  withinQueryTime<T>(work: () => T): T {
+    return this.deadline.run(work);
+  }
+
   /** Runs `work` as one transaction (nested ones become savepoints); a throw rolls it back. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work).immediate();
