@@ -63,7 +63,7 @@ const tooLargeFind = (include: string[][], maxChars: number) =>
     400,
     102,
     `Invalid value for key '${include.length > 0 ? 'include' : 'limit'}': the records found hold more than ` +
-      `${maxChars / 1024 / 1024} MB of JSON; ask for fewer (limit), fewer keys or fewer Pointers (include)`,
+      `${maxChars / 1024 / 1024} MB of JSON; ask for fewer (limit) or fewer Pointers (include)`,
   );
 
 /** The record operations of the REST wire, each answering as Bmob does. */

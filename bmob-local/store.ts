@@ -255,9 +255,9 @@ export class RecordStore {
   }
 
   /**
-   * Drops the field indexes past the share of other classes' fields, the newest first, keeping those of
-   * `ownKeys`: a file whose other classes took every slot (as an earlier bmob-local let them) leaves the
-   * owner's classes room again.
+   * Keeps the oldest field indexes of other classes' fields (those not in `ownKeys`) up to their share and
+   * drops the newer ones: a file whose other classes took every slot (as an earlier bmob-local let them)
+   * leaves the owner's classes room again.
    */
   freeOwnFieldIndexes(ownKeys: ReadonlySet<string>): void {
     const names = this.statement(
