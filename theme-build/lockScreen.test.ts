@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { layoutSvg, lockScreenSvg, placeLayout, themeLayout, type Placed } from './lockScreen.ts';
+import {
+  layoutSvg,
+  LOCK_SCREEN_DIR,
+  lockScreenSvg,
+  placeLayout,
+  themeLayout,
+  type Placed,
+} from './lockScreen.ts';
 import { LOCK_SCREEN_STATES } from './lockScreenStates.ts';
-import { LOCK_SCREEN_DIR } from './lockScreen.ts';
 import { renderSvg } from './render.ts';
 
 const layout = (body: string) =>
