@@ -10,10 +10,11 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 /**
  * The module com.huawei.android.launcher: theme.xml with the release's items over the shared ones, and
  * res/drawable-xxhdpi/ with each SVG of theme/launcher/drawable-xxhdpi/ rendered at its own size to a PNG of
- * the same name. The names are the plain drawables that MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced
- * restyles (com.huawei.android.launcher/res/drawable-xxhdpi/), nearly all of them in
- * SaKongA/PureIconsForHarmony too; sizes are the designer tool's where its list gives one
- * (CriosChan/SwordArtOnlineEMUITheme, .design/.spec, module launcher), else Elegance's.
+ * the same name. The names are the plain drawables that MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced and
+ * SaKongA/PureIconsForHarmony restyle there (their com.huawei.android.launcher/res/drawable-xxhdpi/); sizes
+ * are the designer tool's where its list gives one (CriosChan/SwordArtOnlineEMUITheme, .design/.spec, module
+ * launcher), else Elegance's, else Pure's. Nine-patches are left out: Elegance ships them compiled
+ * (with an npTc chunk), which an SVG render is not.
  */
 export function launcherFiles(release: Release): Map<string, Uint8Array> {
   const files = new Map<string, Uint8Array>([

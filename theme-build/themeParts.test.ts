@@ -10,23 +10,36 @@ const THEMES = join(import.meta.dirname, '..', 'public', 'assets', 'themes');
 const launcherOf = (file: string) =>
   unzipSync(unzipSync(new Uint8Array(readFileSync(join(THEMES, file))))['com.huawei.android.launcher']);
 
+const square = (size: number, ...names: string[]) =>
+  names.map((name): [string, number, number] => [name, size, size]);
+const EFFECTS = ['box', 'defult', 'filpover', 'page', 'prespective', 'rotate', 'squeeze', 'windmill'];
+const ENTRIES = ['more', 'transition', 'wallpaper', 'widget'];
+
 /**
- * The plain drawables of MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced,
- * com.huawei.android.launcher/res/drawable-xxhdpi/, at the designer tool's sizes where its list gives one
- * (CriosChan/SwordArtOnlineEMUITheme, .design/.spec, module launcher), else at Elegance's.
+ * The plain drawables (not the nine-patches) that MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced or
+ * SaKongA/PureIconsForHarmony restyles in com.huawei.android.launcher/res/drawable-xxhdpi/, at the designer
+ * tool's sizes where its list gives one (CriosChan/SwordArtOnlineEMUITheme, .design/.spec, module launcher),
+ * else at Elegance's, else at Pure's. The transition effects' normal and pressed states take the size the tool
+ * gives their selected state.
  */
 const DRAWABLES: [string, number, number][] = [
-  ['folder_add_icon', 168, 168],
-  ['hw_recents_lock', 96, 96],
-  ['ic_allapps', 192, 192],
-  ['ic_allapps_pressed', 192, 192],
-  ['ic_arrow', 96, 96],
-  ['ic_sysbar_docked_huawei', 36, 36],
-  ...['bg', 'circle', 'glowline_danger', 'glowline_risk', 'glowline_safe', 'preview'].map(
-    (name): [string, number, number] => [`ic_widget_${name}`, 192, 192],
+  ...square(168, 'folder_add_icon'),
+  ...square(84, 'btn_check_on'),
+  ...square(96, 'hw_recents_dismiss', 'hw_recents_lock', 'hw_recents_unlock', 'ic_arrow'),
+  ...square(192, 'ic_allapps', 'ic_allapps_pressed'),
+  ...square(36, 'ic_sysbar_docked_huawei'),
+  ...square(
+    192,
+    ...['bg', 'circle', 'glowline_danger', 'glowline_risk', 'glowline_safe', 'preview'].map(
+      (n) => `ic_widget_${n}`,
+    ),
   ),
-  ...['box', 'defult', 'filpover', 'page', 'prespective', 'rotate', 'squeeze', 'windmill'].map(
-    (name): [string, number, number] => [`launcher_edit_transition_${name}_current`, 96, 96],
+  ...square(192, ...ENTRIES.flatMap((n) => [`launcher_edit_entry_${n}`, `launcher_edit_entry_${n}_pressed`])),
+  ...square(
+    96,
+    ...EFFECTS.flatMap((n) =>
+      ['', '_current', '_pressed'].map((state) => `launcher_edit_transition_${n}${state}`),
+    ),
   ),
   ['widget_resize_handle_horizontal', 96, 36],
   ['widget_resize_handle_vertical', 36, 96],
