@@ -1,4 +1,5 @@
 import { ICON_SIZE } from '../theme-format/format.ts';
+import { WEATHERS } from './dynamicIcons.ts';
 import { dataUri, renderSvg, type IconLookup } from './render.ts';
 import { LAUNCHER_ITEMS, PREVIEW_SAMPLE, THEME_DIR, type Release } from './sources.ts';
 
@@ -58,8 +59,14 @@ const text = (content: string, y: number, size: number, fillAttributes: string) 
 export function launcherDraws(release: Release, part: IconLookup): IconLookup {
   const [hour, minute] = PREVIEW_SAMPLE.time.split(':').map(Number);
   const day = Number(/(\d+)日/.exec(PREVIEW_SAMPLE.date)?.[1]);
-  if (!day)
+  if (!day) {
     throw new Error(`theme.json's preview date "${PREVIEW_SAMPLE.date}" names no day, expected "…20日…"`);
+  }
+  if (!(WEATHERS as readonly string[]).includes(PREVIEW_SAMPLE.weather)) {
+    throw new Error(
+      `theme.json's preview weather "${PREVIEW_SAMPLE.weather}" is none of ${WEATHERS.join(', ')}`,
+    );
+  }
   const drawn: Record<string, () => Uint8Array> = {
     'com.huawei.deskclock': () => analogClock(part, hour, minute),
     'com.android.deskclock': () =>
