@@ -73,8 +73,8 @@ describe('the lock screen in each state the phone shows it in', () => {
     (_, height, state) => {
       const { xml, where } = themeLayout();
       expect(overlaps(placeLayout(xml, where, height, state))).toEqual([]);
-      const picture = renderSvg(lockScreenSvg(height, state), LOCK_SCREEN_DIR, { width: 270 });
-      expect([picture.width, picture.height]).toEqual([270, height / 4]);
+      const picture = renderSvg(lockScreenSvg(height, state), LOCK_SCREEN_DIR);
+      expect([picture.width, picture.height]).toEqual([1080, height]);
     },
   );
 
