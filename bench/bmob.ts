@@ -8,6 +8,7 @@ import { Records } from '../bmob-local/records.ts';
 import { startBmobLocal, type BmobLocal } from '../bmob-local/server.ts';
 import { RecordStore } from '../bmob-local/store.ts';
 import { APP_HEADERS as APP, OWNER_HEADERS as OWNER, TEST_KEYS } from '../bmob-local/testClient.ts';
+import { measureBounds } from './bmobBounds.ts';
 import { goal, mb, median, percentile } from './stats.ts';
 
 // `npm run bench:bmob -- 100000` measures one size only; both by default.
@@ -218,3 +219,5 @@ for (const label of results.get(RECORD_COUNTS[0])!.keys()) {
   });
   console.log(`${label} | ${cells.join(' | ')}`);
 }
+
+await measureBounds();

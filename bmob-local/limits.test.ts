@@ -6,6 +6,7 @@ import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { applyChanges } from './changes.ts';
 import type { BmobLocal } from './server.ts';
+import { QueryDeadline } from './queryTime.ts';
 import { RecordStore } from './store.ts';
 import { APP_HEADERS as KEYS, startTestService } from './testClient.ts';
 
@@ -237,5 +238,36 @@ describe('the field indexes', () => {
     const names = fieldIndexes(file);
     expect(names).toContain('field:pack');
     expect(names.filter((name) => name.startsWith('field:junk'))).toHaveLength(16);
+  });
+});
+
+describe('the time one query reads rows', () => {
+  let service: BmobLocal;
+  beforeAll(async () => {
+    // Each row read takes 10 ms of this clock, so the 500 ms bound is past after 50 rows.
+    let clock = 0;
+    const queryDeadline = new QueryDeadline(500, () => (clock += 10));
+    service = await startTestService(join(dir, 'scan.sqlite'), { queryDeadline });
+    for (let n = 0; n < 80; n++) await created(service.url, 'Scanned', { n, tags: [n, n + 1] });
+  });
+  afterAll(() => service.close());
+
+  const find = (where: unknown, extra = '') =>
+    call(service.url, 'GET', `/1/classes/Scanned?where=${encodeURIComponent(JSON.stringify(where))}${extra}`);
+
+  it.each([
+    ['a find', ''],
+    ['a count', '&count=1&limit=0'],
+  ])('refuses with 102 %s that reads every row for an array match', async (_, extra) => {
+    const answer = await find({ $or: [{ tags: 200 }, { tags: 300 }] }, extra);
+    expect(answer).toMatchObject({
+      status: 400,
+      json: { code: 102, error: expect.stringMatching(/more than 500 ms/) },
+    });
+  });
+
+  it('answers a find that an index narrows, and one that stops at its first match', async () => {
+    expect((await find({ n: 70 })).json.results).toMatchObject([{ n: 70, tags: [70, 71] }]);
+    expect((await find({ tags: 3 }, '&limit=1')).json.results).toMatchObject([{ n: 2 }]);
   });
 });

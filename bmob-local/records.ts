@@ -13,6 +13,7 @@ import {
 import { applyChanges } from './changes.ts';
 import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
 import { orderSql, parseFindQuery, project, type IncludeStep } from './query.ts';
+import { QueryTooSlow } from './queryTime.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
 import { statisticsRow, statisticsSql } from './statistics.ts';
 import { splitRelationChanges, type RelationChange } from './relations.ts';
@@ -82,7 +83,7 @@ const tooLargeFind = (include: readonly unknown[], maxChars: number) =>
     400,
     102,
     `Invalid value for key '${include.length > 0 ? 'include' : 'limit'}': the records found hold more than ` +
-      `${maxChars / 1024 / 1024} MB of JSON; ask for fewer (limit), fewer keys or fewer Pointers (include)`,
+      `${maxChars / 1024 / 1024} MB of JSON; ask for fewer (limit) or fewer Pointers (include)`,
   );
 
 /** The record operations of the REST wire, each answering as Bmob does. */
@@ -174,6 +175,20 @@ export class Records {
   }
 
   find(className: string, params: URLSearchParams, reader: Reader): Reply {
+    try {
+      return this.store.withinQueryTime(() => this.findRecords(className, params, reader));
+    } catch (error) {
+      if (!(error instanceof QueryTooSlow)) throw error;
+      return bmobError(
+        400,
+        102,
+        `Invalid value for key 'where': ${error.message} without an index to narrow them; add a condition ` +
+          'on an indexed field, or fewer on arrays, Objects and $exists',
+      );
+    }
+  }
+
+  private findRecords(className: string, params: URLSearchParams, reader: Reader): Reply {
     const query = parseFindQuery(params);
     if (query instanceof Reply) return query;
     // BmobDocs mds/other/error_code/index.md, 101: the object or the class asked for does not exist.

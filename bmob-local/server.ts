@@ -11,6 +11,7 @@ import {
   readBody,
   type Fields,
 } from './body.ts';
+import type { QueryDeadline } from './queryTime.ts';
 import { Records } from './records.ts';
 import { Reply, UNAUTHORIZED } from './reply.ts';
 import { invalidClass, route, type RecordRoute } from './routes.ts';
@@ -33,6 +34,8 @@ export interface BmobLocalOptions extends Credentials {
   requestTimeoutMs?: number;
   /** The bound of one find's JSON text, scaled down by tests; MAX_FIND_CHARS by default. */
   maxFindChars?: number;
+  /** The bound of each find's and count's reading, with its clock; MAX_QUERY_MS by default. */
+  queryDeadline?: QueryDeadline;
 }
 
 /** Connections served at once; more are refused, so idle ones cannot take every socket. */
@@ -74,7 +77,7 @@ export async function startBmobLocal(options: BmobLocalOptions): Promise<BmobLoc
   }
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const access = { ...DEFAULT_ACCESS, ...options.access };
-  const store = new RecordStore(options.dbFile);
+  const store = new RecordStore(options.dbFile, options.queryDeadline);
   const authoriser = new Authoriser(options, store, options.now);
   const records = new Records(store, { ownClasses: Object.keys(access), maxFindChars: options.maxFindChars });
   records.indexFields();

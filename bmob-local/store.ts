@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { AnswerBudget } from './answerBudget.ts';
+import { QueryDeadline } from './queryTime.ts';
 import { bare } from './body.ts';
 import { migrateFromTextTimes } from './migrate.ts';
 import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
@@ -153,9 +154,14 @@ export class RecordStore {
     return prepared;
   }
 
-  constructor(file: string) {
+  /** `deadline` bounds each find and count; QueryTooSlow is thrown from one that passes it. */
+  constructor(
+    file: string,
+    private readonly deadline = new QueryDeadline(),
+  ) {
     mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
+    this.db.function('in_time', () => this.deadline.check());
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     // A second instance on the same file waits for a write lock instead of failing at once.
@@ -204,6 +210,11 @@ export class RecordStore {
         this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })
       .immediate();
+  }
+
+  /** Runs `work`, whose finds and counts share one time bound. */
+  withinQueryTime<T>(work: () => T): T {
+    return this.deadline.run(work);
   }
 
   /** Runs `work` as one transaction (nested ones become savepoints); a throw rolls it back. */
@@ -270,9 +281,9 @@ export class RecordStore {
   }
 
   /**
-   * Drops the field indexes past the share of other classes' fields, the newest first, keeping those of
-   * `ownKeys`: a file whose other classes took every slot (as an earlier bmob-local let them) leaves the
-   * owner's classes room again.
+   * Keeps the oldest field indexes of other classes' fields (those not in `ownKeys`) up to their share and
+   * drops the newer ones: a file whose other classes took every slot (as an earlier bmob-local let them)
+   * leaves the owner's classes room again.
    */
   freeOwnFieldIndexes(ownKeys: ReadonlySet<string>): void {
     const names = this.statement(
@@ -317,15 +328,18 @@ export class RecordStore {
     skip: number,
     budget: AnswerBudget,
   ): ListedRecord[] {
-    const rows = this.statement(
-      `SELECT ${COLUMNS} FROM records WHERE class = ? AND (${where.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-    ).iterate(className, ...where.params, ...order.params, limit, skip) as IterableIterator<Row>;
-    const found: ListedRecord[] = [];
-    for (const row of rows) {
-      if (!budget.spend(row.data.length)) break;
-      found.push(listed(row));
-    }
-    return found;
+    const statement = this.statement(
+      `SELECT ${COLUMNS} FROM records WHERE class = ? AND in_time() AND (${where.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+    );
+    return this.deadline.run(() => {
+      const found: ListedRecord[] = [];
+      const rows = statement.iterate(className, ...where.params, ...order.params, limit, skip);
+      for (const row of rows as IterableIterator<Row>) {
+        if (!budget.spend(row.data.length)) break;
+        found.push(listed(row));
+      }
+      return found;
+    });
   }
 
   /**
@@ -341,26 +355,25 @@ export class RecordStore {
   ): unknown[][] {
     const groupBy = clauses.groupBy === '' ? '' : ` GROUP BY ${clauses.groupBy}`;
     const order = clauses.order === '' ? '' : ` ORDER BY ${clauses.order}`;
-    const sql = `SELECT ${clauses.select} FROM records WHERE class = ? AND (${where.sql})${groupBy} HAVING ${clauses.having.sql}${order} LIMIT ? OFFSET ?`;
-    return this.statement(sql)
-      .raw(true)
-      .all(className, ...where.params, ...clauses.having.params, limit, skip) as unknown[][];
+    const sql = `SELECT ${clauses.select} FROM records WHERE class = ? AND in_time() AND (${where.sql})${groupBy} HAVING ${clauses.having.sql}${order} LIMIT ? OFFSET ?`;
+    const statement = this.statement(sql).raw(true);
+    return this.deadline.run(
+      () => statement.all(className, ...where.params, ...clauses.having.params, limit, skip) as unknown[][],
+    );
   }
 
   /** The values a one-column SELECT answers (built from validated names), or undefined past `max` of them. */
   column(select: SqlPart, max: number): unknown[] | undefined {
-    const values = this.statement(`${select.sql} LIMIT ?`)
-      .pluck(true)
-      .all(...select.params, max + 1);
+    const statement = this.statement(`${select.sql} LIMIT ?`).pluck(true);
+    const values = this.deadline.run(() => statement.all(...select.params, max + 1));
     return values.length > max ? undefined : values;
   }
 
   count(className: string, where: SqlPart): number {
-    const row = this.statement(`SELECT count(*) AS n FROM records WHERE class = ? AND (${where.sql})`).get(
-      className,
-      ...where.params,
-    ) as { n: number };
-    return row.n;
+    const statement = this.statement(
+      `SELECT count(*) AS n FROM records WHERE class = ? AND in_time() AND (${where.sql})`,
+    );
+    return this.deadline.run(() => (statement.get(className, ...where.params) as { n: number }).n);
   }
 
   /** How many records the file holds, all classes together. */

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ICON_APPS, PREVIEW_SAMPLE, readSource, THEME_DIR } from './sources.ts';
+import { DESCRIPTION, ICON_APPS, PREVIEW_SAMPLE, readSource, THEME_DIR } from './sources.ts';
 
 const FONTS = join(import.meta.dirname, 'fonts');
 /**
@@ -14,10 +14,14 @@ export const CJK_CHARACTERS_FILE = join(FONTS, 'NotoSansSC-Subset.txt');
 const svgFiles = () =>
   readdirSync(THEME_DIR, { recursive: true, encoding: 'utf8' }).filter((path) => path.endsWith('.svg'));
 
-/** Every character beyond ASCII that a picture can show: labels, the sample date and owner, SVG texts. */
+/**
+ * Every character beyond ASCII that a picture can show: labels, the theme's Chinese title, the preview's
+ * samples (date, owner, lock-screen notices), SVG texts.
+ */
 export function pictureCharacters(): string[] {
   const texts = [
     ...ICON_APPS.map((app) => app.label ?? ''),
+    DESCRIPTION['title-cn'],
     ...Object.values(PREVIEW_SAMPLE),
     ...svgFiles().map((path) => readSource(path)),
   ];

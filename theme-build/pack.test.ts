@@ -7,6 +7,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import iconApps from '../theme/iconApps.json';
+import { WEATHERS } from './dynamicIcons.ts';
 import { writeAssets } from './pack.ts';
 import { validateHwt } from '../theme-validator/validateHwt.ts';
 
@@ -132,10 +133,11 @@ describe('the committed assets', () => {
         const { width, height } = decodeJpeg(data);
         return [width, height];
       };
-      for (const name of ['cover', 'preview_icons_0', 'preview_unlock_0']) {
+      for (const name of ['cover', 'preview_icons_0', 'preview_unlock_0', 'preview_widget_0']) {
         expect(size(files[`preview/${name}.jpg`]), name).toEqual([1080, 2160]);
       }
       expect(size(files['preview/icon_small.jpg'])).toEqual([510, 340]);
+      expect(size(files['preview/icon_small_1.jpg'])).toEqual([640, 640]);
       expect(size(files['wallpaper/home_wallpaper_0.jpg'])).toEqual([2160, 2160]);
       expect(size(files['wallpaper/unlock_wallpaper_0.jpg'])).toEqual([1080, 2160]);
       const icons = unzipSync(files.icons);
@@ -149,13 +151,17 @@ describe('the committed assets', () => {
       const clock = ['dial', 'hour', 'minute', 'second'].map(
         (part) => `dynamic_icons/com.huawei.deskclock/ic_deskclock_${part}.png`,
       );
+      const dynamic = [
+        ...WEATHERS.map((weather) => `dynamic_icons/com.huawei.android.totemweather/${weather}.png`),
+        'dynamic_icons/com.android.deskclock/deskclock_bg.png',
+      ];
       const calendar =
         release === '10'
           ? ['calendar_background.png']
           : Array.from({ length: 31 }, (_, i) => `calendar${i + 1}.png`);
       expect(Object.keys(icons).sort()).toEqual(
         [
-          ...new Set([...expected, ...frame, ...clock]),
+          ...new Set([...expected, ...frame, ...clock, ...dynamic]),
           ...calendar.map((name) => `dynamic_icons/com.android.calendar/${name}`),
         ].sort(),
       );
@@ -182,9 +188,9 @@ describe('the committed assets', () => {
       decodeJpeg(unzipSync(shipped(`assets/themes/${file}`))[name]);
     const pairs = [
       [1, preview('theme.hwt', 'preview/cover.jpg')],
-      [2, preview('theme.hwt', 'preview/preview_icons_0.jpg')],
+      [2, preview('theme.hwt', 'preview/preview_widget_0.jpg')],
       [3, preview('theme.hwt', 'preview/preview_unlock_0.jpg')],
-      [4, preview('theme9.hwt', 'preview/preview_icons_0.jpg')],
+      [4, preview('theme9.hwt', 'preview/preview_widget_0.jpg')],
     ] as const;
     for (const [n, full] of pairs) {
       const half = decodeJpeg(shipped(`assets/splash/${n}.jpg`));

@@ -4,11 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { buildHwt } from './buildTheme.ts';
 import { checkCjkFont } from './cjkFont.ts';
 import donation from '../theme/donation.json';
+import { dynamicIconFiles } from './dynamicIcons.ts';
 import { iconFiles } from './icons.ts';
 import { encodeJpeg } from './jpeg.ts';
+import { launcherDraws } from './launcherDraws.ts';
+import { launcherFiles } from './launcherFiles.ts';
 import { LOCK_SCREEN_DIR, lockScreenSvg, unlockFiles } from './lockScreen.ts';
 import { qrImage } from './qr.ts';
-import { renderSource, renderSvg, type IconLookup, type Picture } from './render.ts';
+import { renderSource, renderSvg, type IconLookup } from './render.ts';
 import { RELEASES } from './sources.ts';
 import { splashFiles } from './splashSizes.ts';
 import { validateHwt } from '../theme-validator/validateHwt.ts';
@@ -21,37 +24,49 @@ function iconLookup(icons: ReadonlyMap<string, Uint8Array>): IconLookup {
   };
 }
 
+/** The previews of one theme file, by entry name: each app drawn as the release's launcher draws it. */
+function previewImages(icon: IconLookup): Map<string, Uint8Array> {
+  const preview = (name: string, quality: number) =>
+    [`preview/${name}.jpg`, encodeJpeg(renderSource(`preview/${name}.svg`, { icon }), quality)] as const;
+  return new Map([
+    preview('cover', 88),
+    preview('icon_small', 90),
+    preview('icon_small_1', 90),
+    preview('preview_icons_0', 85),
+    preview('preview_widget_0', 85),
+  ]);
+}
+
 /** Everything the app ships from this folder, by path under public/. */
 function buildAssets(): Map<string, Uint8Array> {
   checkCjkFont();
   const lockScreen = (width?: number) => renderSvg(lockScreenSvg(), LOCK_SCREEN_DIR, { width });
   const shared = new Map<string, Uint8Array>([
-    ['preview/cover.jpg', encodeJpeg(renderSource('preview/cover.svg'), 88)],
     ['preview/preview_unlock_0.jpg', encodeJpeg(lockScreen(), 85)],
     ['wallpaper/home_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/home_wallpaper_0.svg'), 90)],
     ['wallpaper/unlock_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/unlock_wallpaper_0.svg'), 90)],
   ]);
   const unlock = unlockFiles();
   const assets = new Map<string, Uint8Array>();
-  const homeScreens = new Map<string, (width: number) => Picture>();
+  const drawn = new Map<string, IconLookup>();
   for (const release of RELEASES) {
-    const icons = iconFiles(release);
-    const icon = iconLookup(icons);
-    const images = new Map(shared);
-    images.set('preview/icon_small.jpg', encodeJpeg(renderSource('preview/icon_small.svg', { icon }), 90));
-    images.set(
-      'preview/preview_icons_0.jpg',
-      encodeJpeg(renderSource('preview/preview_icons_0.svg', { icon }), 85),
+    const icons = new Map([...iconFiles(release), ...dynamicIconFiles(release)]);
+    const icon = launcherDraws(release, iconLookup(icons));
+    const images = new Map([...shared, ...previewImages(icon)]);
+    assets.set(
+      `assets/themes/${release.file}`,
+      buildHwt(release, images, icons, unlock, launcherFiles(release)),
     );
-    assets.set(`assets/themes/${release.file}`, buildHwt(release, images, icons, unlock));
-    homeScreens.set(release.release, (width) => renderSource('preview/preview_icons_0.svg', { icon, width }));
+    drawn.set(release.release, icon);
   }
   // 2 and 4 are the home screens of releases 10 and 9: the app shows 1, 2, 3 on 10 and 1, 4, 3 on 9.
+  const home = (release: string, width: number) =>
+    renderSource('preview/preview_widget_0.svg', { icon: drawn.get(release), width });
   const splash = (width: number) => [
-    renderSource('preview/cover.svg', { width }),
-    homeScreens.get('10')!(width),
+    renderSource('preview/cover.svg', { icon: drawn.get('10'), width }),
+    home('10', width),
     lockScreen(width),
-    homeScreens.get('9')!(width),
+    home('9', width),
   ];
   for (const [path, bytes] of splashFiles(splash)) assets.set(path, bytes);
   assets.set('assets/splash/qr.jpg', encodeJpeg(qrImage(donation.url), 92));

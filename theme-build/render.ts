@@ -4,7 +4,7 @@ import { dirname, extname, isAbsolute, relative, resolve, sep } from 'node:path'
 import { Resvg } from '@resvg/resvg-js';
 import { escapeXml } from '../theme-format/descriptionXml.ts';
 import { CJK_FONT_FILE } from './cjkFont.ts';
-import { ICON_APPS, iconName, THEME_DIR } from './sources.ts';
+import { DESCRIPTION, ICON_APPS, iconName, THEME_DIR } from './sources.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -23,13 +23,22 @@ const FONT_FILES = [
 
 const LABELS = new Map(ICON_APPS.map((app) => [iconName(app), app.label ?? '']));
 
-/** A text that reads `label:NAME` shows the label iconApps.json gives the icon NAME. */
+/**
+ * A text that reads `label:NAME` shows the label iconApps.json gives the icon NAME; one that reads
+ * `description:FIELD` the field of theme.json's description (the Chinese title: `description:title-cn`).
+ */
 function inlineLabels(svg: string): string {
-  return svg.replace(/>label:([\w.]+)</g, (_, name: string) => {
-    const label = LABELS.get(name);
-    if (label === undefined) throw new Error(`label:${name} names no icon; iconApps.json lists the icons`);
-    return `>${escapeXml(label)}<`;
-  });
+  return svg
+    .replace(/>label:([\w.]+)</g, (_, name: string) => {
+      const label = LABELS.get(name);
+      if (label === undefined) throw new Error(`label:${name} names no icon; iconApps.json lists the icons`);
+      return `>${escapeXml(label)}<`;
+    })
+    .replace(/>description:([\w-]+)</g, (_, field: string) => {
+      const text = (DESCRIPTION as Record<string, string>)[field];
+      if (text === undefined) throw new Error(`description:${field} is no field of theme.json's description`);
+      return `>${escapeXml(text)}<`;
+    });
 }
 
 /** Gives the PNG behind an `icon:NAME` reference, NAME being an entry of the icons module without `.png`. */

@@ -29,12 +29,12 @@ export type Expression =
 export type Parsed = { tree: Expression; fault?: undefined } | { tree?: undefined; fault: string };
 
 const LAYOUT = 'CriosChan/SwordArtOnlineEMUITheme, unlock-amazing-18x9/layout-hdpi/layout1.xml';
-const ISSUE_LIST = "the engine's variable list of issue 15 (no public layout uses it)";
+const UNSEEN = 'a variable of the engine that no public layout uses: unconfirmed';
 
 /** The values the lock-screen engine gives a layout, each with where its use is shown. */
 export const ENGINE_VARIABLES: ReadonlyMap<string, string> = new Map([
   ['system.screen_height', LAYOUT],
-  ['system.screen_width', ISSUE_LIST],
+  ['system.screen_width', UNSEEN],
   ['system.date', LAYOUT],
   ['system.time.hour1', LAYOUT],
   ['system.time.hour2', LAYOUT],
@@ -44,8 +44,8 @@ export const ENGINE_VARIABLES: ReadonlyMap<string, string> = new Map([
   ['system.time.showampm', LAYOUT],
   ['system.charge.show', LAYOUT],
   ['system.charge.text', LAYOUT],
-  ['system.charge.level', ISSUE_LIST],
-  ['system.charge.percent', ISSUE_LIST],
+  ['system.charge.level', UNSEEN],
+  ['system.charge.percent', UNSEEN],
   ['system.message.count', LAYOUT],
   ['system.message.text', LAYOUT],
   ['system.call.count', LAYOUT],

@@ -25,7 +25,7 @@ function recordSize(zip: Uint8Array, name: string, size: number): Uint8Array {
  * by default 1,000 elements of XML, or `data` recorded as unpacking to `size` bytes of CRC `crc`.
  */
 function sharedData(
-  data = deflateRawSync(utf8(`<a>${'<b/>'.repeat(1000)}</a>`)),
+  data: Uint8Array = deflateRawSync(utf8(`<a>${'<b/>'.repeat(1000)}</a>`)),
   size = 3 + 4 * 1000 + 4,
   crc = crc32(utf8(`<a>${'<b/>'.repeat(1000)}</a>`)) >>> 0,
 ): Uint8Array {

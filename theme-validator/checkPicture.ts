@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import { MAX_PICTURE_PIXELS, type Size } from '../theme-format/format.ts';
 import { checkJpeg, type JpegFrame } from './jpegCheck.ts';
-import { checkPng } from './pngCheck.ts';
+import { checkPng, type UnpackBudget } from './pngCheck.ts';
 import type { ThemeFiles } from './themeFiles.ts';
 
 /** What a picture's size must be: a fault or a warning about it, or undefined when it suits. */
@@ -14,6 +14,15 @@ export type SizeRule = (size: Size) => { fault: string } | { warning: string } |
  */
 const JPEG_BUDGET = 40_000_000;
 /**
+ * 8x8 blocks that jpeg-js works through in one theme, over every scan of every JPEG it decodes. A baseline
+ * JPEG codes each block once, in one scan (all 32 of SaKongA/PureIconsForHarmony's and
+ * MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced's and CriosChan/SwordArtOnlineEMUITheme's JPEGs but one,
+ * which has 7 scans); a progressive one visits each block again in each of its scans, which can be thousands
+ * of scans of a few bytes each. 40 MP at full colour in a few scans fits; past it, JPEGs are checked by their
+ * markers alone, with a warning.
+ */
+const JPEG_SCAN_BUDGET = 4_000_000;
+/**
  * The most 8x8 blocks jpeg-js is given in one picture. It holds an Int32Array(64) for each block of each
  * component until the picture is done (prepareComponents in node_modules/jpeg-js/lib/decoder.js), and V8
  * frees them late: a 2160x2160 picture at full colour resolution (218,700 blocks) takes 168 MB by itself,
@@ -23,17 +32,43 @@ const JPEG_BUDGET = 40_000_000;
  * marker, but not a bit flipped inside its image data.
  */
 const DECODE_BLOCKS = 100_000;
+/**
+ * Bytes of PNG pixel data the validator unpacks in one theme, about two seconds of zlib: every picture of
+ * SaKongA/PureIconsForHarmony's icons/ (6,003 PNGs, 791 MB of rows) fits twice. Past it, PNGs are checked by
+ * their chunks and CRCs alone, with a warning, so that small pictures of many pixels cannot add up to minutes.
+ */
+const PNG_BUDGET = 2_000_000_000;
 
 const isPng = (d: Uint8Array) => d[0] === 0x89 && d[1] === 0x50 && d[2] === 0x4e && d[3] === 0x47;
 const isJpeg = (d: Uint8Array) => d[0] === 0xff && d[1] === 0xd8;
 
 export const sizeText = (s: Size) => `${s.width}x${s.height}`;
 
+/** What one theme's pictures may cost to decode whole; past it, pictures are checked by their structure. */
+export interface Budgets {
+  jpegPixels: number;
+  jpegScanBlocks: number;
+  pngBytes: number;
+}
+
 /** Decodes each picture a check names and holds it to a size rule; keeps nothing of what it decoded. */
 export class Pictures {
-  private jpegLeft = JPEG_BUDGET;
+  private jpegLeft: number;
+  private jpegScansLeft: number;
+  private readonly pngLeft: UnpackBudget;
 
-  constructor(private readonly warnings: string[]) {}
+  constructor(
+    private readonly warnings: string[],
+    private readonly budgets: Budgets = {
+      jpegPixels: JPEG_BUDGET,
+      jpegScanBlocks: JPEG_SCAN_BUDGET,
+      pngBytes: PNG_BUDGET,
+    },
+  ) {
+    this.jpegLeft = budgets.jpegPixels;
+    this.jpegScansLeft = budgets.jpegScanBlocks;
+    this.pngLeft = { bytes: budgets.pngBytes };
+  }
 
   check(files: ThemeFiles, name: string, rule?: SizeRule, whyNeeded?: string): void {
     const data = files.read(name, whyNeeded);
@@ -48,7 +83,7 @@ export class Pictures {
     let size: Size | undefined;
     try {
       size =
-        (actual ?? named) === 'PNG' ? checkPng(data, MAX_PICTURE_PIXELS) : this.decodeJpeg(files, name, data);
+        (actual ?? named) === 'PNG' ? this.checkPng(files, name, data) : this.decodeJpeg(files, name, data);
     } catch (error) {
       files.fault(name, (error as Error).message);
       return;
@@ -66,6 +101,16 @@ export class Pictures {
     else if (verdict) this.warnings.push(`${files.label(name)} ${verdict.warning}`);
   }
 
+  private checkPng(files: ThemeFiles, name: string, data: Uint8Array): Size {
+    const { size, unpacked } = checkPng(data, MAX_PICTURE_PIXELS, this.pngLeft);
+    if (!unpacked && size.width * size.height <= MAX_PICTURE_PIXELS) {
+      this.warnings.push(
+        `${files.label(name)} was checked by its chunks only: the theme has over ${this.budgets.pngBytes / 1e6} MB of PNG pixel data`,
+      );
+    }
+    return size;
+  }
+
   private decodeJpeg(files: ThemeFiles, name: string, data: Uint8Array): Size | undefined {
     if (!isJpeg(data)) throw new Error('is not a JPEG, expected one');
     let frame: JpegFrame;
@@ -76,13 +121,18 @@ export class Pictures {
     }
     const pixels = frame.width * frame.height;
     if (pixels > MAX_PICTURE_PIXELS || frame.blocks > DECODE_BLOCKS) return frame;
-    if (pixels > this.jpegLeft) {
-      this.warnings.push(
-        `${files.label(name)} was checked by its markers only: the theme has over ${JPEG_BUDGET / 1e6} MP of JPEG`,
-      );
+    const over =
+      pixels > this.jpegLeft
+        ? `over ${this.budgets.jpegPixels / 1e6} MP of JPEG`
+        : frame.scanBlocks > this.jpegScansLeft
+          ? `JPEG scans of over ${this.budgets.jpegScanBlocks} blocks`
+          : undefined;
+    if (over) {
+      this.warnings.push(`${files.label(name)} was checked by its markers only: the theme has ${over}`);
       return frame;
     }
     this.jpegLeft -= pixels;
+    this.jpegScansLeft -= frame.scanBlocks;
     try {
       const decoded = jpeg.decode(data, {
         tolerantDecoding: false,

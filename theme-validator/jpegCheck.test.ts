@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { checkJpeg } from './jpegCheck.ts';
+import { rescanned } from './testThemes.ts';
 
 /** 64x48 of noise, so that its image data runs to a few kilobytes; jpeg-js writes it at full colour. */
 function noisyJpeg(): Uint8Array {
@@ -13,6 +14,8 @@ const whole = noisyJpeg();
 const markerAt = (code: number) => whole.findIndex((b, i) => b === 0xff && whole[i + 1] === code);
 const sos = markerAt(0xda);
 const scanMiddle = Math.floor((sos + whole.length) / 2);
+const scanData = sos + 2 + ((whole[sos + 2] << 8) | whole[sos + 3]);
+const EOI = new Uint8Array([0xff, 0xd9]);
 
 function edited(edit: (bytes: Uint8Array) => Uint8Array | void): Uint8Array {
   const bytes = whole.slice();
@@ -21,9 +24,13 @@ function edited(edit: (bytes: Uint8Array) => Uint8Array | void): Uint8Array {
 
 describe('checkJpeg', () => {
   it('reads the size and the blocks of a whole JPEG, ignoring data past its end', () => {
-    const frame = { width: 64, height: 48, blocks: 8 * 6 * 3 };
+    const frame = { width: 64, height: 48, blocks: 8 * 6 * 3, scanBlocks: 8 * 6 * 3 };
     expect(checkJpeg(whole)).toEqual(frame);
     expect(checkJpeg(Buffer.concat([whole, new Uint8Array([1, 2, 3])]))).toEqual(frame);
+  });
+
+  it('counts the blocks of every scan, as a decoder works through each', () => {
+    expect(checkJpeg(rescanned(whole, 30))).toMatchObject({ blocks: 144, scanBlocks: 144 * 30 });
   });
 
   it.each<[string, (bytes: Uint8Array) => Uint8Array | void, string | RegExp]>([
@@ -31,6 +38,11 @@ describe('checkJpeg', () => {
       'cut inside its image data',
       (b) => b.subarray(0, scanMiddle),
       'its image data ends before the end-of-image marker',
+    ],
+    [
+      'cut after its scan header and closed by an end-of-image marker',
+      (b) => Buffer.concat([b.subarray(0, scanData), EOI]),
+      'its scan 1 holds 0 bytes of image data, fewer than the 36 its 144 blocks take at the least',
     ],
     ['cut inside a header segment', (b) => b.subarray(0, sos + 5), 'its FFDA segment runs past the end'],
     ['cut inside a marker', (b) => b.subarray(0, markerAt(0xdb) + 3), 'it ends inside a marker'],

@@ -17,48 +17,104 @@ const isSof = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 
 export interface JpegFrame extends Size {
   /** 8x8 blocks of all components together, counted over whole MCUs as a decoder lays them out. */
   blocks: number;
+  /** 8x8 blocks that its scans code, summed over the scans: what a decoder works through. */
+  scanBlocks: number;
+}
+
+interface Frame extends JpegFrame {
+  marker: number;
+  /** Each component's identifier and the blocks it covers by itself (A.2.2). */
+  components: Map<number, number>;
 }
 
 const hex = (m: number) => `FF${m.toString(16).toUpperCase().padStart(2, '0')}`;
 
-function readFrame(data: Uint8Array, at: number, length: number): JpegFrame {
+function readFrame(data: Uint8Array, at: number, length: number, marker: number): Frame {
   const height = (data[at + 5] << 8) | data[at + 6];
   const width = (data[at + 7] << 8) | data[at + 8];
   const count = data[at + 9];
   if (length !== 8 + 3 * count || count < 1 || count > 4) throw new Error('its frame header is broken');
   if (width === 0 || height === 0) throw new Error('its frame header gives no size');
-  const factors: [number, number][] = [];
+  const factors: [number, number, number][] = [];
   for (let c = 0; c < count; c++) {
     const hv = data[at + 11 + 3 * c];
-    factors.push([hv >> 4, hv & 15]);
+    factors.push([data[at + 10 + 3 * c], hv >> 4, hv & 15]);
   }
-  if (factors.some(([h, v]) => h < 1 || h > 4 || v < 1 || v > 4)) {
+  if (factors.some(([, h, v]) => h < 1 || h > 4 || v < 1 || v > 4)) {
     throw new Error('its frame header has invalid sampling factors');
   }
-  const maxH = Math.max(...factors.map(([h]) => h));
-  const maxV = Math.max(...factors.map(([, v]) => v));
+  const maxH = Math.max(...factors.map(([, h]) => h));
+  const maxV = Math.max(...factors.map(([, , v]) => v));
   const mcusPerLine = Math.ceil(width / 8 / maxH);
   const mcusPerColumn = Math.ceil(height / 8 / maxV);
-  const blocks = factors.reduce((n, [h, v]) => n + mcusPerLine * h * mcusPerColumn * v, 0);
-  return { width, height, blocks };
+  const blocks = factors.reduce((n, [, h, v]) => n + mcusPerLine * h * mcusPerColumn * v, 0);
+  const components = new Map(
+    factors.map(([id, h, v]) => [
+      id,
+      Math.ceil(Math.ceil((width * h) / maxH) / 8) * Math.ceil(Math.ceil((height * v) / maxV) / 8),
+    ]),
+  );
+  return { width, height, blocks, scanBlocks: 0, marker, components };
 }
 
-/** Where the entropy-coded data that starts at `at` ends: at the first marker other than RSTm. */
-function skipEntropyData(data: Uint8Array, at: number): number {
+/**
+ * The fewest bits a scan's entropy-coded data can have per block it codes, with Huffman codes of at least one
+ * bit (C.2): a sequential scan codes each block's DC difference and at least one AC symbol, an end-of-block
+ * at the least (F.1.2); a progressive DC scan one code per block at first and one bit per block in each
+ * refinement (G.1.2.1); a progressive AC scan may cover any number of blocks with one end-of-band run (G.1.2.2),
+ * and arithmetic coding (SOF9 and up) less than a bit per symbol, so those have no floor.
+ */
+function leastBitsPerBlock(frame: Frame, spectralStart: number): number {
+  if (frame.marker === 0xc0 || frame.marker === 0xc1) return 2;
+  if (frame.marker === 0xc2 && spectralStart === 0) return 1;
+  return 0;
+}
+
+/** The blocks a scan codes, read from its header (B.2.3): those of the components it names. */
+function readScan(
+  data: Uint8Array,
+  at: number,
+  length: number,
+  frame: Frame,
+): { blocks: number; leastBytes: number } {
+  const count = data[at + 4];
+  if (length !== 6 + 2 * count || count < 1 || count > 4) throw new Error('its scan header is broken');
+  let blocks = 0;
+  for (let c = 0; c < count; c++) {
+    const component = frame.components.get(data[at + 5 + 2 * c]);
+    if (component === undefined) throw new Error('its scan names a component its frame does not have');
+    blocks += component;
+  }
+  const spectralStart = data[at + 5 + 2 * count];
+  return { blocks, leastBytes: Math.ceil((blocks * leastBitsPerBlock(frame, spectralStart)) / 8) };
+}
+
+/**
+ * Where the entropy-coded data that starts at `at` ends, at the first marker other than RSTm, and how many
+ * bytes of coded data it holds, stuffed zeros and restart markers left out.
+ */
+function skipEntropyData(data: Uint8Array, at: number): { end: number; coded: number } {
+  const start = at;
   let restart = 0;
+  let notCoded = 0;
   for (;;) {
     at = data.indexOf(0xff, at);
     if (at < 0 || at + 1 >= data.length) {
       throw new Error('its image data ends before the end-of-image marker');
     }
     const next = data[at + 1];
-    if (next === 0x00) at += 2;
-    else if (isRst(next)) {
+    if (next === 0x00) {
+      notCoded += 1;
+      at += 2;
+    } else if (isRst(next)) {
       if (next - 0xd0 !== restart) throw new Error(`its restart markers are out of order at offset ${at}`);
       restart = (restart + 1) % 8;
+      notCoded += 2;
       at += 2;
-    } else if (next === 0xff) at += 1;
-    else return at;
+    } else if (next === 0xff) {
+      notCoded += 1;
+      at += 1;
+    } else return { end: at, coded: at - start - notCoded };
   }
 }
 
@@ -68,7 +124,7 @@ function skipEntropyData(data: Uint8Array, at: number): number {
  * frame; throws naming what is broken. `data` must start with the start-of-image marker. Data past the end-of-image marker is left alone, as decoders do.
  */
 export function checkJpeg(data: Uint8Array): JpegFrame {
-  let frame: JpegFrame | undefined;
+  let frame: Frame | undefined;
   let scans = 0;
   let at = 2;
   for (;;) {
@@ -93,14 +149,22 @@ export function checkJpeg(data: Uint8Array): JpegFrame {
     if (end > data.length) throw new Error(`its ${hex(marker)} segment runs past the end`);
     if (isSof(marker)) {
       if (frame) throw new Error('it has more than one frame header');
-      frame = readFrame(data, at, length);
+      frame = readFrame(data, at, length, marker);
     }
     if (marker === SOS) {
       if (!frame) throw new Error('its image data comes before its frame header');
       scans++;
-      at = skipEntropyData(data, end);
+      const scan = readScan(data, at, length, frame);
+      const { end: next, coded } = skipEntropyData(data, end);
+      if (coded < scan.leastBytes) {
+        throw new Error(
+          `its scan ${scans} holds ${coded} bytes of image data, fewer than the ${scan.leastBytes} its ${scan.blocks} blocks take at the least`,
+        );
+      }
+      frame.scanBlocks += scan.blocks;
+      at = next;
     } else at = end;
   }
   if (!frame || scans === 0) throw new Error('it has no image data before its end-of-image marker');
-  return frame;
+  return { width: frame.width, height: frame.height, blocks: frame.blocks, scanBlocks: frame.scanBlocks };
 }

@@ -22,6 +22,13 @@ const ADAM7 = [
 ];
 /** Decoders ignore a little data past the last row; more than this is no picture of the stated size. */
 const SLACK = 64 * 1024;
+/**
+ * More chunks than any PNG of a theme has by far: the most in the public themes is 22
+ * (CriosChan/SwordArtOnlineEMUITheme, com.huawei.aod/res/drawable-xxhdpi/digit_bg_top.png, 19 IDAT chunks of
+ * 16 KB), and a PNG as large as a whole theme, 50 MB in chunks of 8 KB, has 6,400. Past it a PNG is refused
+ * before its chunks are gathered, so that millions of empty chunks cost neither time nor memory.
+ */
+export const MAX_PNG_CHUNKS = 10_000;
 
 interface Header extends Size {
   depth: number;
@@ -58,12 +65,28 @@ function readHeader(chunk: Uint8Array): Header {
   return header;
 }
 
+export interface PngCheck {
+  size: Size;
+  /** Whether its pixel data was unpacked: not when it was larger than what was left to unpack. */
+  unpacked: boolean;
+}
+
+/** Bytes of pixel data left to unpack, shared by the pictures of one check and taken before unpacking. */
+export interface UnpackBudget {
+  bytes: number;
+}
+
 /**
  * Decodes a PNG as far as a decoder can fail: chunk lengths and CRCs, the header, the palette an indexed
  * picture needs, the deflated pixel data to its last row and each row's filter type. `maxPixels` is checked
- * before anything is unpacked. Returns the size; throws naming what is broken.
+ * before anything is unpacked, and pixel data larger than what `budget` has left is checked by its chunks
+ * and CRCs alone. Returns the size and whether it was unpacked; throws naming what is broken.
  */
-export function checkPng(data: Uint8Array, maxPixels: number): Size {
+export function checkPng(
+  data: Uint8Array,
+  maxPixels: number,
+  budget: UnpackBudget = { bytes: Infinity },
+): PngCheck {
   if (data.length < 8 || SIGNATURE.some((b, i) => data[i] !== b))
     throw new Error('is not a PNG, expected one');
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
@@ -71,7 +94,10 @@ export function checkPng(data: Uint8Array, maxPixels: number): Size {
   let palette = false;
   const idat: Uint8Array[] = [];
   let at = 8;
-  for (;;) {
+  for (let chunks = 1; ; chunks++) {
+    if (chunks > MAX_PNG_CHUNKS) {
+      throw new Error(`has more than ${MAX_PNG_CHUNKS} chunks, more than any picture is written in`);
+    }
     if (at + 12 > data.length) throw new Error('is cut short: it ends before its IEND chunk');
     const length = view.getUint32(at);
     const type = String.fromCharCode(...data.subarray(at + 4, at + 8));
@@ -89,11 +115,13 @@ export function checkPng(data: Uint8Array, maxPixels: number): Size {
     at = end;
   }
   const size = { width: header!.width, height: header!.height };
-  if (size.width * size.height > maxPixels) return size;
+  if (size.width * size.height > maxPixels) return { size, unpacked: false };
   if (header!.colourType === 3 && !palette) throw new Error('is indexed and has no PLTE chunk');
   if (idat.length === 0) throw new Error('has no IDAT chunk');
   const rows = passes(header!);
   const expected = rows.reduce((n, [h, row]) => n + h * row, 0);
+  if (expected > budget.bytes) return { size, unpacked: false };
+  budget.bytes -= expected;
   let pixels: Uint8Array;
   try {
     // One output buffer of the expected size, rather than many small ones joined at the end.
@@ -109,5 +137,5 @@ export function checkPng(data: Uint8Array, maxPixels: number): Size {
       if (pixels[row] > 4) throw new Error(`has an unknown filter type ${pixels[row]} in its pixel data`);
     }
   }
-  return size;
+  return { size, unpacked: true };
 }

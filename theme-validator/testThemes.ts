@@ -23,6 +23,17 @@ export function solidJpeg(width: number, height: number): Uint8Array {
   return jpegCache.get(key)!;
 }
 
+/** A JPEG with its one scan, header and data, given `times` over: a decoder works through each again. */
+export function rescanned(picture: Uint8Array, times: number): Uint8Array {
+  const sos = picture.findIndex((b, i) => b === 0xff && picture[i + 1] === 0xda);
+  const scan = picture.subarray(sos, picture.length - 2);
+  return Buffer.concat([
+    picture.subarray(0, sos),
+    ...Array<Uint8Array>(times).fill(scan),
+    picture.subarray(-2),
+  ]);
+}
+
 export const png = (width: number, height = width) =>
   new Uint8Array(PNG.sync.write(new PNG({ width, height })));
 
