@@ -52,6 +52,9 @@ const INDEXED_TYPES: ReadonlySet<FieldType> = new Set([
   'GeoPoint',
 ]);
 
+/** The types the value table keeps: scalars, as its one index orders them. */
+const VALUED_TYPES: ReadonlySet<FieldType> = new Set(['String', 'Number', 'Boolean', 'Date']);
+
 /** A field index is named after the value indexed (a Date's `iso`, a Pointer's `objectId`, …). */
 const indexKey = (name: string, type: FieldType) => `${name}${INDEXED_MEMBER[type] ?? ''}`;
 
@@ -171,6 +174,17 @@ export class Records {
       this.store.freeOwnFieldIndexes(new Set(own.map(([name, type]) => indexKey(name, type))));
       this.index(own, true);
       this.index(this.store.allFields(), false);
+      // Fields the caps left without an index are kept in the value table, so conditions on them read an index.
+      const unindexed = this.store
+        .allFields()
+        .filter(
+          ([name, type]) =>
+            VALUED_TYPES.has(type) &&
+            FIELD_NAME.test(name) &&
+            !this.store.hasFieldIndex(indexKey(name, type)),
+        )
+        .map(([name]) => name);
+      this.store.keepValuesOf(new Set(unindexed));
     });
   }
 
@@ -238,6 +252,7 @@ export class Records {
     return {
       schemaOf: (className) => this.store.schema(className),
       listed: (select, max) => this.store.column(select, max),
+      valued: this.store.valuedFields(),
       visibleIn: (className) =>
         reader.canRead(className)
           ? (this.aclCondition(className, reader.master) ?? { sql: '1', params: [] })

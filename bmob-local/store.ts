@@ -128,6 +128,36 @@ const CREATE_RELATIONS = `
     DELETE FROM relations WHERE owner_class = old.class AND owner_id = old.object_id;
   END;`;
 
+// The scalar values of the fields without an index of their own (`unindexed_fields`), one row each under
+// one index, so that a condition on such a field reads the records that match, not the class.
+const SCALAR_MEMBER = `(type IN ('text', 'integer', 'real', 'true', 'false') OR (type = 'object' AND json_extract(value, '$.__type') = 'Date'))`;
+const MEMBER_VALUE = `CASE type WHEN 'object' THEN json_extract(value, '$.iso') ELSE value END`;
+const valuesOf = (row: 'new' | 'old') => `
+  SELECT ${row}.class, key, ${MEMBER_VALUE}, ${row}.seq FROM json_each(${row}.data)
+  WHERE key IN (SELECT name FROM unindexed_fields) AND ${SCALAR_MEMBER}`;
+const CREATE_VALUE_TABLE = `
+  CREATE TABLE IF NOT EXISTS unindexed_fields (name TEXT PRIMARY KEY) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS field_values (
+    class TEXT NOT NULL,
+    name TEXT NOT NULL,
+    value,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (class, name, value, seq)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER IF NOT EXISTS records_values_added AFTER INSERT ON records
+  WHEN EXISTS (SELECT 1 FROM unindexed_fields) BEGIN
+    INSERT OR IGNORE INTO field_values (class, name, value, seq) ${valuesOf('new')};
+  END;
+  CREATE TRIGGER IF NOT EXISTS records_values_changed AFTER UPDATE OF data ON records
+  WHEN EXISTS (SELECT 1 FROM unindexed_fields) BEGIN
+    DELETE FROM field_values WHERE (class, name, value, seq) IN (${valuesOf('old')});
+    INSERT OR IGNORE INTO field_values (class, name, value, seq) ${valuesOf('new')};
+  END;
+  CREATE TRIGGER IF NOT EXISTS records_values_removed AFTER DELETE ON records
+  WHEN EXISTS (SELECT 1 FROM unindexed_fields) BEGIN
+    DELETE FROM field_values WHERE (class, name, value, seq) IN (${valuesOf('old')});
+  END;`;
+
 const MAX_PREPARED = 500;
 const OPTIMIZE_EVERY_WRITES = 1000;
 
@@ -170,6 +200,7 @@ export class RecordStore {
       this.upgrade(file);
       this.db.exec(CREATE_ACL_INDEX);
       this.db.exec(CREATE_RELATIONS);
+      this.db.exec(CREATE_VALUE_TABLE);
     } catch (error) {
       // A file this service cannot use is left as it was found, and not held open.
       this.db.close();
@@ -296,6 +327,41 @@ export class RecordStore {
       // Only names this store makes reach the SQL text.
       if (FIELD_INDEX_NAME.test(name)) this.db.exec(`DROP INDEX "${name}"`);
     }
+  }
+
+  /** Whether a field has an index of its own (`key` as ensureFieldIndex names it). */
+  hasFieldIndex(key: string): boolean {
+    return (
+      this.statement("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").get(
+        `${FIELD_INDEX_PREFIX}${key}`,
+      ) !== undefined
+    );
+  }
+
+  /** The fields whose values the value table keeps. */
+  valuedFields(): Set<string> {
+    return new Set(this.statement('SELECT name FROM unindexed_fields').pluck().all() as string[]);
+  }
+
+  /**
+   * Makes the value table keep exactly these fields: a field that left drops its values, one that came is
+   * filled from every record holding it, in one pass over the records.
+   */
+  keepValuesOf(names: ReadonlySet<string>): void {
+    const current = this.valuedFields();
+    for (const name of current) {
+      if (names.has(name)) continue;
+      this.statement('DELETE FROM unindexed_fields WHERE name = ?').run(name);
+      this.statement('DELETE FROM field_values WHERE name = ?').run(name);
+    }
+    const added = [...names].filter((name) => !current.has(name));
+    if (added.length === 0) return;
+    for (const name of added) this.statement('INSERT INTO unindexed_fields (name) VALUES (?)').run(name);
+    this.statement(
+      `INSERT OR IGNORE INTO field_values (class, name, value, seq)
+       SELECT records.class, key, ${MEMBER_VALUE}, records.seq FROM records, json_each(records.data)
+       WHERE json_valid(records.data) AND key IN (SELECT value FROM json_each(?)) AND ${SCALAR_MEMBER}`,
+    ).run(JSON.stringify(added));
   }
 
   insert(className: string, fields: Record<string, unknown>, micros: number): CreatedRecord {

@@ -148,6 +148,8 @@ export interface WhereContext {
   visibleIn(className: string): SqlPart | Reply;
   /** The values a sub-query's one-column SELECT answers, or undefined when it answers more than `max`. */
   listed(select: SqlPart, max: number): unknown[] | undefined;
+  /** The fields without an index of their own whose values the value table keeps. */
+  valued: ReadonlySet<string>;
 }
 
 /**
@@ -361,14 +363,26 @@ class Compiler {
       return isPlainObject(value) ? { sql: `${column} = ?`, params: [JSON.stringify(value)] } : NONE;
     }
     const operand = scalarOperand(name, type, value);
-    return operand === undefined ? NONE : { sql: `${column} = ?`, params: [operand] };
+    return operand === undefined ? NONE : this.scalarTest(name, '= ?', [operand]);
+  }
+
+  /**
+   * A test of a scalar field's value (`= ?`, `< ?`, `IN (…)`): through the value table for a field it keeps,
+   * on the record's own value otherwise.
+   */
+  private scalarTest(name: string, test: string, params: unknown[]): SqlPart {
+    const type = this.typeOf(name);
+    if (!this.context.valued.has(name) || MANAGED_FIELDS.has(name))
+      return { sql: `${fieldValueSql(name, type)} ${test}`, params };
+    return {
+      sql: `seq IN (SELECT seq FROM field_values WHERE class = ? AND name = ? AND value ${test})`,
+      params: [this.className, name, ...params],
+    };
   }
 
   private ordered(name: string, sign: string, value: unknown): SqlPart {
     const operand = scalarOperand(name, this.typeOf(name), value);
-    return operand === undefined
-      ? NONE
-      : { sql: `${fieldValueSql(name, this.typeOf(name))} ${sign} ?`, params: [operand] };
+    return operand === undefined ? NONE : this.scalarTest(name, `${sign} ?`, [operand]);
   }
 
   private list(name: string, op: string, values: unknown): SqlPart | Reply {
@@ -399,10 +413,7 @@ class Compiler {
       anyOf =
         operands.length === 0
           ? NONE
-          : {
-              sql: `${fieldValueSql(name, type)} IN (${operands.map(() => '?').join(', ')})`,
-              params: operands,
-            };
+          : this.scalarTest(name, `IN (${operands.map(() => '?').join(', ')})`, operands);
     }
     return op === '$in' ? anyOf : not(anyOf);
   }
