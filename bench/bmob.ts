@@ -94,7 +94,9 @@ function shapes(count: number, fansId: string): Record<string, string> {
     'order=-createdAt, skip to the middle': find(`order=-createdAt&skip=${count / 2}&limit=100`),
     'order=-createdAt, skip near the far end': find(`order=-createdAt&skip=${count - 100}&limit=100`),
     'order=score, limit 100': find('order=score&limit=100'),
-    '$regex with a prefix': find(`${where({ pack: { $regex: '^player 12' } })}&limit=100`),
+    // The first matches as many records as the equality above; the second eleven times as many.
+    '$regex with a prefix': find(`${where({ pack: { $regex: '^player 123' } })}&limit=100`),
+    '$regex with a prefix of 11 values': find(`${where({ pack: { $regex: '^player 12' } })}&limit=100`),
     '$inQuery on a Pointer': find(
       `${where({ team: { $inQuery: { className: 'Team', where: { name: 'team 3' } } } })}&limit=100`,
     ),

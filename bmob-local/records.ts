@@ -12,12 +12,19 @@ import {
 } from './body.ts';
 import { applyChanges } from './changes.ts';
 import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
-import { orderSql, parseFindQuery, project, type IncludeStep } from './query.ts';
+import { orderSql, parseFindQuery, project, type FindQuery, type IncludeStep } from './query.ts';
 import { QueryTooSlow } from './queryTime.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
 import { statisticsRow, statisticsSql } from './statistics.ts';
 import { splitRelationChanges, type RelationChange } from './relations.ts';
-import type { CreatedRecord, ListedRecord, RecordStore, SqlPart } from './store.ts';
+import {
+  CREATION_MARK_EVERY,
+  type CreatedRecord,
+  type CreationMark,
+  type ListedRecord,
+  type RecordStore,
+  type SqlPart,
+} from './store.ts';
 import { MicrosClock } from './time.ts';
 import { INDEXED_MEMBER, compileWhere, indexColumnsSql, joined, type WhereContext } from './where.ts';
 
@@ -223,7 +230,10 @@ export class Records {
     const total = query.where === undefined && !aclHides ? this.store.classCount(className) : undefined;
     const budget = new AnswerBudget(this.maxFindChars);
     let found: ListedRecord[] = [];
-    if (query.limit > 0 && total !== undefined && query.skip > total / 2) {
+    const deep = total === undefined ? undefined : this.creationPage(className, query, total);
+    if (deep) {
+      found = this.store.find(className, deep.where, deep.order, query.limit, deep.skip, budget);
+    } else if (query.limit > 0 && total !== undefined && query.skip > total / 2) {
       const limit = Math.min(query.limit, total - query.skip);
       const reversed = { sql: orderSql(query.order, schema, true), params: [] };
       const skip = total - query.skip - limit;
@@ -241,6 +251,33 @@ export class Records {
     const results = expanded.map((record) => project(record, query.keys));
     if (!query.count) return new Reply(200, { results });
     return new Reply(200, { results, count: total ?? this.store.count(className, where) });
+  }
+
+  /**
+   * A deep page of a whole class ordered by `createdAt` read from the nearest mark of creation before it, so
+   * that a skip into the middle of a large class passes at most CREATION_MARK_EVERY records; undefined where
+   * the find is not such a page.
+   */
+  private creationPage(
+    className: string,
+    query: FindQuery,
+    total: number,
+  ): { where: SqlPart; order: SqlPart; skip: number } | undefined {
+    const [key, ...others] = query.order;
+    if (key?.field !== 'createdAt' || others.length > 0 || query.limit === 0) return undefined;
+    if (query.skip < CREATION_MARK_EVERY || query.skip >= total) return undefined;
+    // Past the middle, reading from the other end may pass fewer records still.
+    if (query.skip > total / 2 && total - query.skip < CREATION_MARK_EVERY) return undefined;
+    const marks = this.store.marksOfCreation(className);
+    const order = { sql: orderSql(query.order, new Map()), params: [] };
+    if (!key.descending) {
+      const mark = [...marks].reverse().find((candidate) => candidate.rank <= query.skip);
+      return mark && { where: fromMark(mark, '>='), order, skip: query.skip - mark.rank };
+    }
+    // The page's first record, counted from the oldest.
+    const first = total - 1 - query.skip;
+    const mark = marks.find((candidate) => candidate.rank >= first);
+    return mark && { where: fromMark(mark, '<='), order, skip: mark.rank - first };
   }
 
   /** The condition a caller without the master key adds: only records the public may read, where any has an ACL. */
@@ -410,6 +447,11 @@ export class Records {
     });
   }
 }
+
+const fromMark = (mark: CreationMark, sign: '>=' | '<='): SqlPart => ({
+  sql: `(created_us, seq) ${sign} (?, ?)`,
+  params: [mark.created, mark.seq],
+});
 
 const isPointer = (value: unknown): value is { className: string; objectId: string } =>
   isPlainObject(value) &&

@@ -158,6 +158,16 @@ const CREATE_VALUE_TABLE = `
     DELETE FROM field_values WHERE (class, name, value, seq) IN (${valuesOf('old')});
   END;`;
 
+/** A page deep in a class ordered by creation starts from the nearest of the marks kept this far apart. */
+export const CREATION_MARK_EVERY = 10_000;
+
+/** A record's place in its class's order of creation: where a deep page may start reading. */
+export interface CreationMark {
+  created: number;
+  seq: number;
+  rank: number;
+}
+
 const MAX_PREPARED = 500;
 const OPTIMIZE_EVERY_WRITES = 1000;
 
@@ -364,6 +374,33 @@ export class RecordStore {
     ).run(JSON.stringify(added));
   }
 
+  private readonly creationMarks = new Map<string, CreationMark[]>();
+  private marksVersion = -1;
+
+  /**
+   * Every CREATION_MARK_EVERY-th record of a class in its order of creation (`created_us`, then `seq`), made
+   * in one pass when first asked for and dropped when the class gains or loses a record, here or through
+   * another connection to the file (SQLite's data_version).
+   */
+  marksOfCreation(className: string): CreationMark[] {
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.marksVersion) {
+      this.creationMarks.clear();
+      this.marksVersion = version;
+    }
+    let marks = this.creationMarks.get(className);
+    if (!marks) {
+      marks = this.statement(
+        `SELECT created_us AS created, seq, rank FROM (
+           SELECT created_us, seq, row_number() OVER (ORDER BY created_us, seq) - 1 AS rank
+           FROM records WHERE class = ?)
+         WHERE rank > 0 AND rank % ? = 0`,
+      ).all(className, CREATION_MARK_EVERY) as CreationMark[];
+      this.creationMarks.set(className, marks);
+    }
+    return marks;
+  }
+
   insert(className: string, fields: Record<string, unknown>, micros: number): CreatedRecord {
     const data = JSON.stringify(fields);
     const statement = this.statement(
@@ -373,6 +410,7 @@ export class RecordStore {
       const objectId = newObjectId();
       try {
         statement.run(objectId, className, micros, micros, data);
+        this.creationMarks.delete(className);
         this.wrote();
         return { objectId, createdAt: serviceTimeOfMicros(micros) };
       } catch (error) {
@@ -490,6 +528,7 @@ export class RecordStore {
 
   /** Whether there was such a record to delete. */
   delete(className: string, objectId: string): boolean {
+    this.creationMarks.delete(className);
     const { changes } = this.statement('DELETE FROM records WHERE class = ? AND object_id = ?').run(
       className,
       objectId,
