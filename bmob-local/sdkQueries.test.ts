@@ -75,6 +75,10 @@ describe('ACL, for requests without a user', () => {
       name: 'entry',
       diary: sdk.Pointer('Diary').set(ids.private),
     });
+    asOwner();
+    const owned = await sdk.Query('Diary').get(ids.private);
+    owned.set('likes', sdk.Relation('Diary').add(ids.public));
+    await owned.save();
   });
 
   it('hides a record that names only users from gets, finds, counts and includes', async () => {
@@ -92,6 +96,9 @@ describe('ACL, for requests without a user', () => {
     const inPrivate = sdk.Query('Entry');
     inPrivate.equalTo('diary', '==', { $inQuery: { where: { name: 'private' }, className: 'Diary' } });
     expect(await inPrivate.find()).toEqual([]);
+    const privateLikes = sdk.Query('Diary');
+    privateLikes.field('likes', ids.private);
+    expect((await privateLikes.relation('Diary')).results).toEqual([]);
     const inLocked = sdk.Query('Entry');
     inLocked.equalTo('diary', '==', { $inQuery: { className: 'UserIcon' } });
     expect(await refusal(inLocked.find())).toMatchObject({ code: 122 });
@@ -123,6 +130,9 @@ describe('ACL, for requests without a user', () => {
     const inPrivate = sdk.Query('Entry');
     inPrivate.equalTo('diary', '==', { $inQuery: { where: { name: 'private' }, className: 'Diary' } });
     expect(await names(inPrivate)).toEqual(['entry']);
+    const privateLikes = sdk.Query('Diary');
+    privateLikes.field('likes', ids.private);
+    expect((await privateLikes.relation('Diary')).results.map((diary) => diary.name)).toEqual(['public']);
     const record = await sdk.Query('Diary').get(ids.readable);
     record.set('mood', 'owned');
     expect(await record.save()).toEqual({ updatedAt: expect.any(String) });

@@ -317,10 +317,25 @@ class Compiler {
     const owner = condition.object;
     if (!isPlainObject(owner) || typeof owner.className !== 'string' || typeof owner.objectId !== 'string')
       return invalidValue('$relatedTo');
+    if (!CLASS_NAME.test(owner.className)) return invalidValue('$relatedTo');
+    // The record whose relations are read must be one the caller may read itself.
+    const visible = this.context.visibleIn(owner.className);
+    if (visible instanceof Reply) return visible;
     this.conditions += 1;
     return {
-      sql: 'object_id IN (SELECT target_id FROM relations WHERE owner_class = ? AND owner_id = ? AND key = ? AND target_class = ?)',
-      params: [owner.className, owner.objectId, condition.key, this.className],
+      sql:
+        'EXISTS (SELECT 1 FROM records WHERE class = ? AND object_id = ? AND (' +
+        visible.sql +
+        ')) AND object_id IN (SELECT target_id FROM relations WHERE owner_class = ? AND owner_id = ? AND key = ? AND target_class = ?)',
+      params: [
+        owner.className,
+        owner.objectId,
+        ...visible.params,
+        owner.className,
+        owner.objectId,
+        condition.key,
+        this.className,
+      ],
     };
   }
 
