@@ -50,6 +50,10 @@ export function glyphSvg(app: IconApp): string {
 
 const png = (svg: string) => renderSvg(svg, ICONS_DIR).png;
 
+/** A drawing in currentColor on the release's tile, or the bare tile, as the theme's app icons are drawn. */
+export const onTile = (release: Release, svg?: string): Uint8Array =>
+  png(svg === undefined ? tileSvg(release) : framedSvg(release, svg));
+
 /** The app's icon as the release draws it. */
 export const appIcon = (release: Release, app: IconApp): Picture =>
   renderSvg(framedSvg(release, glyphSvg(app)), ICONS_DIR);
