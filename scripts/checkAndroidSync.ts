@@ -14,6 +14,8 @@ export const PACKAGED_ASSETS = [
   'assets/splash/3.jpg',
   'assets/splash/4.jpg',
   'assets/splash/qr.jpg',
+  // The licences of what the theme files and the previews carry.
+  'NOTICE.txt',
 ];
 
 const ADAPTER = 'src/platform/android.ts';

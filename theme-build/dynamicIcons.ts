@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ICON_SIZE } from '../theme-format/format.ts';
-import { dataUri, renderSvg } from './render.ts';
+import { onTile } from './icons.ts';
 import { readSource, THEME_DIR, type Release } from './sources.ts';
 
 /**
@@ -34,24 +33,6 @@ export const WEATHERS = [
  */
 const DIGITAL_CLOCK = 'dynamic_icons/com.android.deskclock/deskclock_bg.png';
 
-const layer = (svg: string) =>
-  `  <image width="${ICON_SIZE}" height="${ICON_SIZE}" href="${dataUri('image/svg+xml', Buffer.from(svg))}"/>`;
-
-/** A drawing in the release's glyph colour on the release's tile, as the theme's app icons are drawn. */
-function onTile(release: Release, glyphPath?: string): Uint8Array {
-  const glyph = glyphPath
-    ? [layer(readSource(glyphPath).replaceAll('currentColor', release.glyphColor))]
-    : [];
-  const svg = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}">`,
-    layer(readSource(`icons/${release.frame}/icon_background_01.svg`)),
-    ...glyph,
-    layer(readSource(`icons/${release.frame}/icon_border.svg`)),
-    '</svg>',
-  ].join('\n');
-  return renderSvg(svg, join(THEME_DIR, 'icons')).png;
-}
-
 /** The weather pictures and the digital clock's backplane of the release's icons module, by entry name. */
 export function dynamicIconFiles(release: Release): Map<string, Uint8Array> {
   const sources = new Set(readdirSync(join(THEME_DIR, 'icons/weather')));
@@ -60,7 +41,7 @@ export function dynamicIconFiles(release: Release): Map<string, Uint8Array> {
     if (!sources.has(`${weather}.svg`)) {
       throw new Error(`theme/icons/weather/${weather}.svg is missing; the weather app shows it`);
     }
-    files.set(`${WEATHER}/${weather}.png`, onTile(release, `icons/weather/${weather}.svg`));
+    files.set(`${WEATHER}/${weather}.png`, onTile(release, readSource(`icons/weather/${weather}.svg`)));
   }
   files.set(DIGITAL_CLOCK, onTile(release));
   return files;

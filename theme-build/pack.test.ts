@@ -94,7 +94,7 @@ describe('the committed assets', () => {
   it('are what the packer makes from the sources, byte for byte', { timeout: 120_000 }, () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvra-theme-'));
     try {
-      const written = writeAssets(dir).map((file) => relative(dir, file));
+      const written = writeAssets(dir).files.map((file) => relative(dir, file));
       expect(written.sort()).toEqual([
         'assets/splash/1-1080.jpg',
         'assets/splash/1-360.jpg',
@@ -243,7 +243,8 @@ describe('the committed assets', () => {
     });
     let difference = 0;
     for (let i = 0; i < pixels[1].length; i++) difference += Math.abs(pixels[1][i] - pixels[3][i]);
-    expect(difference / pixels[1].length).toBeGreaterThan(5);
+    // Both releases draw white tiles in one glyph colour: the tile's shape is what differs.
+    expect(difference / pixels[1].length).toBeGreaterThan(1);
   });
 });
 

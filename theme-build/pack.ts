@@ -5,14 +5,15 @@ import { buildHwt } from './buildTheme.ts';
 import { checkCjkFont } from './cjkFont.ts';
 import donation from '../theme/donation.json';
 import { dynamicIconFiles } from './dynamicIcons.ts';
-import { iconFiles } from './icons.ts';
+import { appIcons, iconFiles } from './icons.ts';
+import { iconReport, type IconReport } from './iconReport.ts';
 import { encodeJpeg } from './jpeg.ts';
 import { launcherDraws } from './launcherDraws.ts';
 import { launcherFiles } from './launcherFiles.ts';
 import { LOCK_SCREEN_DIR, lockScreenSvg, unlockFiles } from './lockScreen.ts';
 import { qrImage } from './qr.ts';
-import { renderSource, renderSvg, type IconLookup } from './render.ts';
-import { RELEASES } from './sources.ts';
+import { renderSource, renderSvg, type IconLookup, type Picture } from './render.ts';
+import { RELEASES, type ReleaseName } from './sources.ts';
 import { splashFiles } from './splashSizes.ts';
 import { validateHwt } from '../theme-validator/validateHwt.ts';
 
@@ -37,20 +38,26 @@ function previewImages(icon: IconLookup): Map<string, Uint8Array> {
   ]);
 }
 
-/** Everything the app ships from this folder, by path under public/. */
-function buildAssets(): Map<string, Uint8Array> {
+/** Everything the app ships from this folder, by path under public/, and what the build says of the icons. */
+function buildAssets(): { assets: Map<string, Uint8Array>; report: IconReport } {
   checkCjkFont();
   const lockScreen = (width?: number) => renderSvg(lockScreenSvg(), LOCK_SCREEN_DIR, { width });
+  const homeWallpaper = renderSource('wallpaper/home_wallpaper_0.svg');
   const shared = new Map<string, Uint8Array>([
     ['preview/preview_unlock_0.jpg', encodeJpeg(lockScreen(), 85)],
-    ['wallpaper/home_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/home_wallpaper_0.svg'), 90)],
+    ['wallpaper/home_wallpaper_0.jpg', encodeJpeg(homeWallpaper, 90)],
     ['wallpaper/unlock_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/unlock_wallpaper_0.svg'), 90)],
   ]);
   const unlock = unlockFiles();
   const assets = new Map<string, Uint8Array>();
   const drawn = new Map<string, IconLookup>();
+  const appPictures = new Map<ReleaseName, Map<string, Picture>>();
   for (const release of RELEASES) {
-    const icons = new Map([...iconFiles(release), ...dynamicIconFiles(release)]);
+    appPictures.set(release.release, appIcons(release));
+    const icons = new Map([
+      ...iconFiles(release, appPictures.get(release.release)!),
+      ...dynamicIconFiles(release),
+    ]);
     const icon = launcherDraws(release, iconLookup(icons));
     const images = new Map([...shared, ...previewImages(icon)]);
     assets.set(
@@ -70,13 +77,30 @@ function buildAssets(): Map<string, Uint8Array> {
   ];
   for (const [path, bytes] of splashFiles(splash)) assets.set(path, bytes);
   assets.set('assets/splash/qr.jpg', encodeJpeg(qrImage(donation.url), 92));
-  checkThemes(assets);
-  return assets;
+  const report = iconReport(appPictures, homeWallpaper);
+  checkThemes(assets, report.faults);
+  return { assets, report };
 }
 
-/** Stops the build on any fault the validator finds, or on a theme file whose version suits another release. */
-function checkThemes(assets: ReadonlyMap<string, Uint8Array>): void {
-  const faults: string[] = [];
+/**
+ * The two theme files together: the app carries both, so they stay a reasonable download beside each one's
+ * own 50 MB.
+ */
+const MAX_THEMES_BYTES = 80 * 1024 * 1024;
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+const themeSizes = (assets: ReadonlyMap<string, Uint8Array>) =>
+  RELEASES.map((release): [string, number] => [
+    release.file,
+    assets.get(`assets/themes/${release.file}`)!.length,
+  ]);
+
+/**
+ * Stops the build on the icons' faults, on any fault the validator finds, on a theme file whose version suits
+ * another release and on theme files too large together.
+ */
+function checkThemes(assets: ReadonlyMap<string, Uint8Array>, iconFaults: readonly string[]): void {
+  const faults = [...iconFaults];
   for (const release of RELEASES) {
     const report = validateHwt(assets.get(`assets/themes/${release.file}`)!);
     faults.push(...report.faults.map((fault) => `${release.file}: ${fault}`));
@@ -86,22 +110,36 @@ function checkThemes(assets: ReadonlyMap<string, Uint8Array>): void {
       );
     }
   }
+  const together = themeSizes(assets).reduce((sum, [, bytes]) => sum + bytes, 0);
+  if (together > MAX_THEMES_BYTES) {
+    faults.push(
+      `the theme files take ${megabytes(together)} together, more than ${megabytes(MAX_THEMES_BYTES)}`,
+    );
+  }
   if (faults.length > 0) throw new Error(`the built theme files are not valid:\n${faults.join('\n')}`);
 }
 
-/** Writes the assets under `root` (the app's public/ folder); returns the files written. */
-export function writeAssets(root: string): string[] {
-  const written: string[] = [];
-  for (const [path, bytes] of buildAssets()) {
+/** Writes the assets under `root` (the app's public/ folder); returns the files written and the build's figures. */
+export function writeAssets(root: string): { files: string[]; lines: string[] } {
+  const { assets, report } = buildAssets();
+  const files: string[] = [];
+  for (const [path, bytes] of assets) {
     const file = join(root, path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
-    written.push(file);
+    files.push(file);
   }
-  return written;
+  const sizes = themeSizes(assets);
+  const together = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const sizeLine = `${sizes.map(([file, bytes]) => `${file} ${megabytes(bytes)}`).join(', ')}, ${megabytes(together)} together`;
+  return { files, lines: [sizeLine, ...report.lines] };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const started = performance.now();
   const root = resolve(process.argv[2] ?? 'public');
-  for (const file of writeAssets(root)) console.log(file);
+  const { files, lines } = writeAssets(root);
+  for (const file of files) console.log(file);
+  for (const line of lines) console.log(line);
+  console.log(`built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -25,9 +25,16 @@ export interface IconApp {
   package: string;
   activity?: string;
   label?: string;
-  glyph: string;
+  /** Our own drawing, a file of icons/glyphs/ without `.svg`; or */
+  glyph?: string;
+  /** an icon of the npm package @iconify-json/arcticons. */
+  arcticons?: string;
+  /** The entry, by icon name, of the same app under another package or activity name: the two may look alike. */
+  aliasOf?: string;
   /** The public theme or designer-tool file that shows the launcher looking the name up. */
   source: string;
+  /** For entries made from Arcticons' appfilter.xml: the app's name there and the component it maps to the icon. */
+  appfilter?: { app: string; component: string };
 }
 
 export const RELEASES = theme.releases as Release[];

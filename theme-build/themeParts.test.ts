@@ -60,8 +60,8 @@ describe('the launcher module of each theme file', () => {
   );
 
   it.each([
-    ['theme.hwt', '#FFFFFFFF'],
-    ['theme9.hwt', '#FF1E88E5'],
+    ['theme.hwt', '#FF1565C0'],
+    ['theme9.hwt', '#FF1565C0'],
   ])('%s colours the digital clock %s and gives the calendar no shadow', (file, clock) => {
     const xml = new TextDecoder().decode(launcherOf(file)['theme.xml']);
     expect(xml).toContain(`<color name="clock_dynamic_icon_color">${clock}</color>`);

@@ -9,7 +9,11 @@ export interface Size {
   height: number;
 }
 
-/** The Themes app refuses larger theme files. */
+/**
+ * The Themes app refuses larger theme files: "The size of a 9.1 theme cannot exceed 50 MB" (Huawei's EMUI 9.1
+ * Themes Tutorial, 2019-01-17, slide 3; copies at https://ppt-online.org/767313 and
+ * https://mypreza.com/informatika/emui-91-themes-tutorial-2019-01).
+ */
 export const MAX_THEME_BYTES = 50 * 1024 * 1024;
 
 /**
