@@ -17,8 +17,11 @@ async function storedRequests(name: string): Promise<Record<string, unknown>[]> 
       'X-Bmob-Master-Key': testEnv.BMOB_LOCAL_MASTER_KEY,
     },
   });
-  const { results } = (await res.json()) as { results: Record<string, unknown>[] };
-  return results;
+  const body = (await res.json()) as { results?: Record<string, unknown>[]; code?: number };
+  // Bmob answers a find on a class no record was ever written to with 101 (its error list: no such class).
+  if (body.code === 101) return [];
+  if (!body.results) throw new Error(`the service answered ${res.status} ${JSON.stringify(body)}`);
+  return body.results;
 }
 
 test.describe('the icon adaptation request', () => {
