@@ -176,8 +176,9 @@ class Compiler {
   ) {}
 
   /**
-   * The object ids of another class's records that match its own `where` and that the caller may see:
-   * `{"className":…,"where":…}` of `$inQuery`, `$select` and `$relatedTo`-free sub-queries.
+   * A SELECT of one column (`selected`) of another class's records that match its own `where` and that the
+   * caller may see: the `{"className":…,"where":…}` of `$inQuery` and `$select` (BmobDocs
+   * mds/data/restful/develop_doc.md, 条件查询 and 约束 Pointer 值查询; the docs give no other keys).
    */
   private subQuery(query: unknown, key: string, selected: (schema: ClassSchema) => string): SqlPart | Reply {
     if (!isSubQuery(query) || !CLASS_NAME.test(query.className)) return invalidValue(key);
