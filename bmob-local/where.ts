@@ -210,7 +210,10 @@ class Compiler {
     return { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: values };
   }
 
-  /** `$inQuery`: a Pointer field pointing to, or a Relation field relating to, a record the query finds. */
+  /**
+   * `$inQuery`: a Pointer field pointing to, or a Relation field relating to, a record the query finds (the
+   * docs' 约束 Pointer 值查询 and 约束 Relation 进行查询).
+   */
   private inQuery(name: string, query: unknown, op: string): SqlPart | Reply {
     const ids = this.subQuery(query, op, () => 'object_id');
     if (ids instanceof Reply) return ids;
@@ -311,7 +314,7 @@ class Compiler {
     };
   }
 
-  /** `$relatedTo`: the records a Relation field of one record relates to. */
+  /** `$relatedTo`: the records a Relation field of one record relates to (the docs' 查询 Relation). */
   private relatedTo(condition: unknown): SqlPart | Reply {
     if (!isPlainObject(condition) || typeof condition.key !== 'string' || !FIELD_NAME.test(condition.key))
       return invalidValue('$relatedTo');
