@@ -121,6 +121,18 @@ describe('validateHwt on crafted files', () => {
     ]);
   });
 
+  it('evaluates each image name once, and refuses a layout of more expression than any lock screen', () => {
+    const src = (n: number) => `'${'x'.repeat(950)}${n}'+system.time.hour1+system.time.min1+'.png'`;
+    const images = (count: number, name: (n: number) => string) =>
+      Array.from({ length: count }, (_, n) => `<image src="${name(n)}"/>`).join('');
+    const same = validateHwt(layoutOf(`<layout>${images(3000, () => src(0))}</layout>`)).faults;
+    expect(same).toHaveLength(100);
+    const distinct = validateHwt(layoutOf(`<layout>${images(1000, src)}</layout>`)).faults;
+    expect(distinct).toContain(
+      'unlock/layout-hdpi/layout1.xml computes image names of more than 10000000 characters of expressions, far more than any lock screen; the images past them are not checked',
+    );
+  });
+
   it('reports a layout named by 20,000 items once, among 20,000 entries', () => {
     const report = validateHwt(
       damaged(({ outer }) => {
