@@ -20,18 +20,21 @@ export const MAX_EVALUATED_CHARS = 10_000_000;
  * and the evaluations of image names held to MAX_EVALUATED_CHARS.
  */
 export class ExpressionChecks {
-  private readonly faults = new Map<string, string | undefined>();
+  /** Faults by element and attribute, then by text, so that no key repeats a long text. */
+  private readonly faults = new Map<string, Map<string, string | undefined>>();
   private readonly files = new Map<string, string[] | undefined>();
   private evaluatedLeft = MAX_EVALUATED_CHARS;
 
   /** Why the engine would not draw the attribute as written, or undefined when it is sound. */
   fault(element: string, attribute: string, text: string): string | undefined {
-    const key = `${element}\n${attribute}\n${text}`;
-    if (!this.faults.has(key)) {
+    const place = `<${element}> ${attribute}`;
+    let known = this.faults.get(place);
+    if (!known) this.faults.set(place, (known = new Map()));
+    if (!known.has(text)) {
       const shown = text.length > SHOWN ? `${text.slice(0, SHOWN)}…` : text;
-      this.faults.set(key, checkedExpression(text, `<${element}> ${attribute}="${shown}"`).fault);
+      known.set(text, checkedExpression(text, `${place}="${shown}"`).fault);
     }
-    return this.faults.get(key);
+    return known.get(text);
   }
 
   /**

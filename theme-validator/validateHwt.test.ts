@@ -278,6 +278,19 @@ describe('validateHwt', () => {
       ],
     ],
     [
+      'a preview too large for jpeg-js, cut after its scan header and closed by an end-of-image marker',
+      () =>
+        damaged(({ outer }) => {
+          const whole = outer['preview/preview_widget_0.jpg'];
+          const sos = whole.findIndex((b, i) => b === 0xff && whole[i + 1] === 0xda);
+          const data = sos + 2 + ((whole[sos + 2] << 8) | whole[sos + 3]);
+          outer['preview/preview_widget_0.jpg'] = Buffer.concat([whole.subarray(0, data), EOI]);
+        }),
+      [
+        'preview/preview_widget_0.jpg is not a whole JPEG (its scan 1 holds 0 bytes of image data, fewer than the 27338 its 109350 blocks take at the least)',
+      ],
+    ],
+    [
       'a cover whose image data stops early and is closed by an end-of-image marker',
       () =>
         damaged(({ outer }) => {
