@@ -21,7 +21,7 @@ export interface ZipEntry {
   /** Whether the name as stored is printable ASCII, whatever the flags claim. */
   asciiName: boolean;
   method: number;
-  /** Whether its local or central header says a data descriptor follows its data. */
+  /** Whether its local header, which Java's ZipInputStream reads, says a data descriptor follows its data. */
   dataDescriptor: boolean;
   crc: number;
   compressedSize: number;
@@ -120,7 +120,7 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
       name: decoder.decode(rawName),
       asciiName: isPrintableAscii(rawName),
       method: view.getUint16(at + 10, true),
-      dataDescriptor: ((local.flags | view.getUint16(at + 8, true)) & DATA_DESCRIPTOR) !== 0,
+      dataDescriptor: (local.flags & DATA_DESCRIPTOR) !== 0,
       crc: view.getUint32(at + 16, true),
       compressedSize: view.getUint32(at + 20, true),
       size: view.getUint32(at + 24, true),
