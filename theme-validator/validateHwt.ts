@@ -66,18 +66,22 @@ function misnamedModule(name: string): string | undefined {
 /** A top-level module shipped with an extension, which the Themes app would not find. */
 const hasExtension = (name: string): boolean => misnamedModule(name) !== undefined || /\.zip$/i.test(name);
 
-/**
- * Every entry's name must be printable ASCII and read alike by every reader, and every XML well-formed, in
- * the theme and in its modules.
- */
-function checkEntries(files: ThemeFiles): void {
+/** Every entry's name must be printable ASCII and read alike by every reader, in the theme and in its modules. */
+function checkNames(files: ThemeFiles): void {
   for (const name of files.names) {
     const entry = files.entry(name)!;
     if (!entry.asciiName) files.fault(name, 'has a name that is not printable ASCII; rename it');
     const fault = entryFault(entry);
     if (fault) files.fault(name, fault);
-    if (name.endsWith('.xml')) files.checkXml(name);
   }
+}
+
+/**
+ * Every XML must be well-formed. Run after the checks that read XML files as trees, so that a file they
+ * parsed is not parsed a second time: a large layout would otherwise be held twice over.
+ */
+function checkAllXml(files: ThemeFiles): void {
+  for (const name of files.names) if (name.endsWith('.xml')) files.checkXml(name);
 }
 
 /** Top-level names that are a module shipped in the wrong form: as a folder, or with an extension. */
@@ -170,11 +174,12 @@ function checkModule(
     );
     return left;
   }
-  checkEntries(module);
+  checkNames(module);
   if (name === ICONS_MODULE) checkIcons(module, pictures, report.warnings);
   else if (name === LAUNCHER_MODULE) checkLauncher(module, pictures, report.warnings);
   else if (name === 'unlock') checkUnlock(module, pictures, report.warnings);
   else for (const n of module.names.filter((n) => /\.(png|jpe?g)$/i.test(n))) pictures.check(module, n);
+  checkAllXml(module);
   return left - Math.max(0, module.unpackedSize - data.length);
 }
 
@@ -188,7 +193,7 @@ export function validateHwt(bytes: Uint8Array): Report {
   const files = openTheme(bytes, faults);
   if (files) {
     const pictures = new Pictures(report.warnings);
-    checkEntries(files);
+    checkNames(files);
     const topLevel = files.names.filter((n) => !n.includes('/'));
     checkModuleForms(files, topLevel);
     checkDescription(files, report);
@@ -203,6 +208,7 @@ export function validateHwt(bytes: Uint8Array): Report {
     if (unlockFolder || modules.includes('unlock')) {
       requirePreview(files, 'preview/preview_unlock_0.jpg', 'the theme has a lock screen');
     }
+    checkAllXml(files);
   }
   // A fault may quote the file's own text, not only an entry's name: every line is escaped here.
   report.faults = [...new Set([...faults].map(printable))];
