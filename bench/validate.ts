@@ -216,7 +216,7 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
-/** A PNG of the given size as 16-bit RGBA, every row of zeros, and its IDAT cut into `idatChunks`. */
+/** A PNG of the given size as 16-bit RGBA, every row of zeros, with `emptyChunks` empty IDAT chunks before its data. */
 function zeroPng(width: number, height: number, emptyChunks = 0): Uint8Array {
   const header = new Uint8Array(13);
   new DataView(header.buffer).setUint32(0, width);

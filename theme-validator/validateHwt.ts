@@ -9,7 +9,7 @@ import {
   MAX_THEME_BYTES,
   MAX_UNPACKED_BYTES,
 } from '../theme-format/format.ts';
-import { entryFault } from './entryName.ts';
+import { entryFault } from './entryFault.ts';
 import { printable } from './printable.ts';
 import { homeWallpaperRule, iconSmallRule, screenRule } from './sizeRules.ts';
 import { ThemeFiles } from './themeFiles.ts';
