@@ -180,7 +180,31 @@ describe('validateHwt on files that readers would read differently', () => {
     entries.find((e) => e.name === name)!.localName = localName;
   };
   const dataOf = (entries: RawEntry[], name: string) => entries.find((e) => e.name === name)!.data;
+  /** The theme with its end record changed. */
+  const endEdited = (edit: (end: DataView) => void) => {
+    const bytes = rawPackage(() => {});
+    edit(new DataView(bytes.buffer, bytes.byteOffset + bytes.length - 22, 22));
+    return bytes;
+  };
+  const notZip = (why: string) => [`is not a ZIP archive (${why}), expected a theme packed as ZIP`];
   const cases: [string, () => Uint8Array, string[]][] = [
+    [
+      'an end record whose two entry counts differ, fflate reading one and Java the other',
+      () => endEdited((end) => end.setUint16(8, end.getUint16(8, true) - 1, true)),
+      notZip('its end record gives two entry counts; readers differ on which they take'),
+    ],
+    [
+      'an end record whose directory size puts the directory elsewhere than its offset, as Java reads it',
+      () => endEdited((end) => end.setUint32(12, end.getUint32(12, true) - 46, true)),
+      notZip('its end record places the central directory elsewhere than its size does'),
+    ],
+    [
+      'bytes after the end record that are not its comment',
+      () => Buffer.concat([rawPackage(() => {}), utf8('PK\u0005\u0006 another end')]),
+      notZip(
+        'its end record is followed by bytes that are not its comment; readers differ on which end record they take',
+      ),
+    ],
     [
       'a ZIP64 locator, which fflate follows to a central directory of its own choosing',
       () => rawZip([{ name: 'description.xml', data: description }], { zip64Locator: true }),

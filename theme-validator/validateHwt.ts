@@ -127,16 +127,16 @@ function requirePreview(files: ThemeFiles, name: string, why: string): void {
 
 /** The entries of the theme, or a fault when it is no ZIP or too large to be one the Themes app takes. */
 function openTheme(bytes: Uint8Array, faults: Set<string>): ThemeFiles | undefined {
+  // Nothing is read: the size alone disqualifies the file, and unpacking it could exhaust memory.
+  if (bytes.length > MAX_THEME_BYTES) {
+    faults.add(`is ${mb(bytes.length)}, expected at most ${MAX_THEME_BYTES / 1024 / 1024} MB`);
+    return undefined;
+  }
   let files: ThemeFiles;
   try {
     files = ThemeFiles.ofZip(bytes, faults);
   } catch (error) {
     faults.add(`is not a ZIP archive (${(error as Error).message}), expected a theme packed as ZIP`);
-    return undefined;
-  }
-  // Nothing is unpacked: the size alone disqualifies the file, and unpacking it could exhaust memory.
-  if (bytes.length > MAX_THEME_BYTES) {
-    faults.add(`is ${mb(bytes.length)}, expected at most ${MAX_THEME_BYTES / 1024 / 1024} MB`);
     return undefined;
   }
   if (files.unpackedSize > MAX_UNPACKED_BYTES) {

@@ -88,6 +88,27 @@ function checkDisjoint(entries: Listed[]): void {
   }
 }
 
+/**
+ * The end record must say one thing to every reader. fflate counts the entries "on this disk" and starts at
+ * the directory's offset (unzipSync); OpenJDK's ZipFile counts the total, starts where the directory's size
+ * puts it before the end record and shifts every offset by the difference (Source.initCEN and findEND in
+ * openjdk/jdk, src/java.base/share/classes/java/util/zip/ZipFile.java); both take the last end record, and
+ * ZipFile passes over one whose comment does not reach the end of the file.
+ */
+function checkEndRecord(view: DataView, end: number): void {
+  if (view.getUint16(end + 8, true) !== view.getUint16(end + 10, true)) {
+    throw new Error('its end record gives two entry counts; readers differ on which they take');
+  }
+  if (view.getUint32(end + 16, true) + view.getUint32(end + 12, true) !== end) {
+    throw new Error('its end record places the central directory elsewhere than its size does');
+  }
+  if (end + 22 + view.getUint16(end + 20, true) !== view.byteLength) {
+    throw new Error(
+      'its end record is followed by bytes that are not its comment; readers differ on which end record they take',
+    );
+  }
+}
+
 /** The entries of a ZIP, from its central directory. Throws when `bytes` hold no readable ZIP. */
 export function listZip(bytes: Uint8Array): ZipEntry[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -107,6 +128,7 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
   const count = view.getUint16(end + 10, true);
   const centralStart = view.getUint32(end + 16, true);
   if (count === 0xffff || centralStart === 0xffffffff) throw new Error('ZIP64 archives are not supported');
+  checkEndRecord(view, end);
   const listed: Listed[] = [];
   const decoder = new TextDecoder();
   let at = centralStart;
