@@ -5,7 +5,7 @@ import { damaged, rawPackage, rawZip, text, utf8, type RawEntry } from './testTh
 import { validateHwt } from './validateHwt.ts';
 import { listZip } from './zipReader.ts';
 
-/** Sets the size that the central directory records for `name`, leaving its data as it is. */
+/** Sets the size that the central directory and the local header record for `name`, leaving its data as it is. */
 function recordSize(zip: Uint8Array, name: string, size: number): Uint8Array {
   const out = zip.slice();
   const view = new DataView(out.buffer);
@@ -14,6 +14,7 @@ function recordSize(zip: Uint8Array, name: string, size: number): Uint8Array {
     if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== wanted.length) continue;
     if (wanted.every((b, i) => out[at + 46 + i] === b)) {
       view.setUint32(at + 24, size, true);
+      view.setUint32(view.getUint32(at + 42, true) + 22, size, true);
       return out;
     }
   }
@@ -211,6 +212,17 @@ describe('validateHwt on files that readers would read differently', () => {
       [
         'is not a ZIP archive (it has a ZIP64 end record, which readers follow differently; save it as a plain ZIP), expected a theme packed as ZIP',
       ],
+    ],
+    [
+      'a local header that gives another size than the central directory',
+      () => {
+        const bytes = rawPackage(() => {});
+        new DataView(bytes.buffer, bytes.byteOffset).setUint32(22, 1, true);
+        return bytes;
+      },
+      notZip(
+        'entry "description.xml" has another method, CRC or size in its local header; readers differ on its content',
+      ),
     ],
     [
       'local headers that name files out of the theme',

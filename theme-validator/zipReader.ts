@@ -33,38 +33,61 @@ export interface ZipEntry {
 const isPrintableAscii = (raw: Uint8Array) => raw.every((b) => b >= 0x20 && b < 0x7f);
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** What a local header says of its entry (APPNOTE.TXT 4.3.7). */
+interface LocalHeader {
+  name: Uint8Array;
+  flags: number;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  /** Where the entry's data starts, past the header. */
+  dataOffset: number;
+}
+
 interface Listed {
   entry: ZipEntry;
   /** Where its local header starts. */
   header: number;
   centralName: Uint8Array;
-  localName: Uint8Array;
+  local: LocalHeader;
 }
 
-/** The local header at `at`: its name, where its entry's data starts and whether it announces a data descriptor. */
-function localHeader(
-  view: DataView,
-  at: number,
-): { localName: Uint8Array; dataOffset: number; flags: number } {
+function localHeader(view: DataView, at: number): LocalHeader {
   if (at + 30 > view.byteLength || view.getUint32(at, true) !== LOCAL) {
     throw new Error(`an entry has no local header at offset ${at}`);
   }
   const nameLength = view.getUint16(at + 26, true);
   const dataOffset = at + 30 + nameLength + view.getUint16(at + 28, true);
   if (dataOffset > view.byteLength) throw new Error(`a local header at offset ${at} runs past the end`);
-  const localName = new Uint8Array(view.buffer, view.byteOffset + at + 30, nameLength);
-  return { localName, dataOffset, flags: view.getUint16(at + 6, true) };
+  return {
+    name: new Uint8Array(view.buffer, view.byteOffset + at + 30, nameLength),
+    flags: view.getUint16(at + 6, true),
+    method: view.getUint16(at + 8, true),
+    crc: view.getUint32(at + 14, true),
+    compressedSize: view.getUint32(at + 18, true),
+    size: view.getUint32(at + 22, true),
+    dataOffset,
+  };
 }
 
 /**
- * Each local header must name its entry as the central directory does: a reader that walks local headers
- * (Java's ZipInputStream) would otherwise write the entry under another name than one that reads the directory.
+ * Each local header must say of its entry what the central directory says: a reader that walks local headers
+ * (Java's ZipInputStream, readLOC) takes its name, its method and, without a data descriptor, its sizes from
+ * there, and would otherwise write another file or read other data than one that reads the directory.
  */
-function checkLocalNames(listed: Listed[]): void {
-  for (const { entry, centralName, localName } of listed) {
-    if (!sameBytes(localName, centralName)) {
+function checkLocalHeaders(listed: Listed[]): void {
+  for (const { entry, centralName, local } of listed) {
+    if (!sameBytes(local.name, centralName)) {
       throw new Error(
-        `entry "${entry.name}" is named "${new TextDecoder().decode(localName)}" in its local header; readers differ on its name`,
+        `entry "${entry.name}" is named "${new TextDecoder().decode(local.name)}" in its local header; readers differ on its name`,
+      );
+    }
+    const sameRecord =
+      local.crc === entry.crc && local.compressedSize === entry.compressedSize && local.size === entry.size;
+    if (local.method !== entry.method || (!entry.dataDescriptor && !sameRecord)) {
+      throw new Error(
+        `entry "${entry.name}" has another method, CRC or size in its local header; readers differ on its content`,
       );
     }
   }
@@ -151,11 +174,11 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
     if (ownsData(entry) && entry.dataOffset + entry.compressedSize > centralStart) {
       throw new Error(`entry "${entry.name}" runs past its data into the central directory`);
     }
-    listed.push({ entry, header, centralName: rawName, localName: local.localName });
+    listed.push({ entry, header, centralName: rawName, local });
     at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
   }
   checkDisjoint(listed);
-  checkLocalNames(listed);
+  checkLocalHeaders(listed);
   return listed.map((l) => l.entry);
 }
 
