@@ -291,6 +291,18 @@ describe('validateHwt', () => {
       ],
     ],
     [
+      'a wallpaper too large for jpeg-js, cut inside its image data and closed by an end-of-image marker',
+      () =>
+        damaged(({ outer }) => {
+          const whole = outer['wallpaper/home_wallpaper_0.jpg'];
+          outer['wallpaper/home_wallpaper_0.jpg'] = Buffer.concat([
+            whole.subarray(0, whole.length * 0.7),
+            EOI,
+          ]);
+        }),
+      ['wallpaper/home_wallpaper_0.jpg is not a whole JPEG (its image data ends before its last block)'],
+    ],
+    [
       'a cover whose image data stops early and is closed by an end-of-image marker',
       () =>
         damaged(({ outer }) => {
