@@ -1,4 +1,4 @@
-import { COLOR, LAYOUT_STYLE, UNLOCK_STYLES } from '../theme-format/format.ts';
+import { COLOR, LAYOUT_STYLE, TEXT_SIZE, UNLOCK_STYLES } from '../theme-format/format.ts';
 import { isFileName } from '../theme-format/layoutExpression.ts';
 import { descendants, type XmlElement } from '../theme-format/xml.ts';
 import type { Pictures } from './checkPicture.ts';
@@ -13,12 +13,6 @@ const LAYOUT = /^layout(-\w+)?\/([^/]+)\.xml$/;
  * (`system.screen_height-1712`), conditions, and the `src` of a text or of a computed image.
  */
 const EXPRESSIONS = ['x', 'y', 'w', 'h', 'visible'];
-/**
- * A text's size as the layouts give it, a number of the engine's text units: `size="14"`, `"12"`, `"20"`
- * (MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced and CriosChan/SwordArtOnlineEMUITheme,
- * layout-hdpi/layout1.xml).
- */
-const TEXT_SIZE = /^\d+(\.\d+)?$/;
 /** Attributes the engine reads as a literal value: a colour, a text size. */
 function checkValues(unlock: ThemeFiles, path: string, node: XmlElement): void {
   const { color, size } = node.attributes;
