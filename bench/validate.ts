@@ -296,6 +296,16 @@ function manyScans(): Uint8Array {
   return zipSync({ 'description.xml': DESCRIPTION, ...previews });
 }
 
+/** Noise as 1080x2160 JPEGs of 3.8 MB, too large to decode, each walked symbol by symbol: 49 MB of them. */
+function noisyPreviews(): Uint8Array {
+  const data = new Uint8Array(1080 * 2160 * 4);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919) % 251;
+  const preview = new Uint8Array(jpeg.encode({ data, width: 1080, height: 2160 }, 90).data);
+  const previews: Zippable = {};
+  for (let n = 0; n < 13; n++) previews[`preview/preview_widget_${n}.jpg`] = [preview, { level: 0 }];
+  return zipSync({ 'description.xml': DESCRIPTION, ...previews });
+}
+
 /** 30,000 images whose src is one expression of 997 characters that reads two values. */
 function longExpressions(): Uint8Array {
   const src = `'${'x'.repeat(946)}'+system.time.hour1+system.time.min1+'.png'`;
@@ -336,6 +346,7 @@ async function main(): Promise<void> {
       ['1,000 PNGs of 2000x2999 16-bit RGBA', manyPixels],
       ['a PNG of 4,000,000 empty IDAT chunks', manyChunks],
       ['four progressive JPEGs of 30,000 scans', manyScans],
+      ['13 noisy 1080x2160 JPEGs, walked through their scans', noisyPreviews],
       ['30,000 layout images of one 997-character src', longExpressions],
     ];
     for (const [label, make] of inputs) {
