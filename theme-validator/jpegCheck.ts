@@ -73,7 +73,7 @@ function readFrame(data: Uint8Array, at: number, length: number, marker: number)
 
 /**
  * The fewest bits a scan's entropy-coded data can have per block it codes, with Huffman codes of at least one
- * bit (C.2): a sequential scan codes each block's DC difference and at least one AC symbol, an end-of-block
+ * bit (annex C): a sequential scan codes each block's DC difference and at least one AC symbol, an end-of-block
  * at the least (F.1.2); a progressive DC scan one code per block at first and one bit per block in each
  * refinement (G.1.2.1); a progressive AC scan may cover any number of blocks with one end-of-band run (G.1.2.2),
  * and arithmetic coding (SOF9 and up) less than a bit per symbol, so those have no floor.

@@ -3,7 +3,7 @@
  * coefficient: what finds a scan that ends before its last block, as a cut file closed with an end-of-image
  * marker does, in a picture too large to decode whole. ITU-T T.81 (https://www.w3.org/Graphics/JPEG/itu-t81.pdf):
  * B.2.4.2 and annex C for the tables, F.2.2 for decoding, F.1.2.1 and F.1.2.2 for a block's symbols, B.2.4.4
- * and F.2.2.5 for restart intervals.
+ * and E.2.4 for restart intervals (the last may be shorter), F.1.2.3 for the padding before a marker.
  */
 
 /** A Huffman table in the form F.2.2.3 decodes with. */

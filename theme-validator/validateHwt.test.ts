@@ -97,6 +97,14 @@ describe('validateHwt', () => {
       ['icons/icon_mask.png is missing; it frames the icons of other apps'],
     ],
     [
+      'a description.xml larger than any description, which the Themes app lists as damaged',
+      () =>
+        damaged(({ outer }) =>
+          edit(outer, 'description.xml', (t) => t.replace('<title>', `${' '.repeat(70_000)}<title>`)),
+        ),
+      ['description.xml is 68.7 KB, expected at most 64 KB: a description holds a few short texts'],
+    ],
+    [
       'malformed description.xml',
       () => damaged(({ outer }) => edit(outer, 'description.xml', (t) => t.replace('</title>', '</titel>'))),
       ['description.xml is not well-formed XML: 3:26: unexpected close tag.'],

@@ -2,7 +2,11 @@ import { checkIcons } from './checkIcons.ts';
 import { checkLauncher } from './checkLauncher.ts';
 import { Pictures } from './checkPicture.ts';
 import { checkUnlock } from './checkUnlock.ts';
-import { DESCRIPTION_CHILDREN, FIXED_DESCRIPTION } from '../theme-format/descriptionXml.ts';
+import {
+  DESCRIPTION_CHILDREN,
+  FIXED_DESCRIPTION,
+  MAX_DESCRIPTION_BYTES,
+} from '../theme-format/descriptionXml.ts';
 import {
   ICONS_MODULE,
   LAUNCHER_MODULE,
@@ -30,9 +34,17 @@ const NOT_MODULE = /\.(xml|jpg|jpeg|png|txt|json)$/i;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 function checkDescription(files: ThemeFiles, report: Report): void {
+  const fault = (message: string) => files.fault('description.xml', message);
+  const entry = files.entry('description.xml');
+  // The simulated Themes app lists such a theme as damaged without unpacking it; so does this check.
+  if (entry && Math.max(entry.size, entry.compressedSize) > MAX_DESCRIPTION_BYTES) {
+    const kb = (Math.max(entry.size, entry.compressedSize) / 1024).toFixed(1);
+    return fault(
+      `is ${kb} KB, expected at most ${MAX_DESCRIPTION_BYTES / 1024} KB: a description holds a few short texts`,
+    );
+  }
   const root = files.xml('description.xml');
   if (!root) return;
-  const fault = (message: string) => files.fault('description.xml', message);
   if (root.name !== 'HwTheme') return fault(`has root <${root.name}>, expected <HwTheme>`);
   const value = (name: string) => root.children.find((c) => c.name === name)?.text.trim();
   for (const name of DESCRIPTION_REQUIRED) {
