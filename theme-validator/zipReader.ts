@@ -112,11 +112,11 @@ function checkDisjoint(entries: Listed[]): void {
 }
 
 /**
- * The end record must say one thing to every reader. fflate counts the entries "on this disk" and starts at
- * the directory's offset (unzipSync); OpenJDK's ZipFile counts the total, starts where the directory's size
- * puts it before the end record and shifts every offset by the difference (Source.initCEN and findEND in
- * openjdk/jdk, src/java.base/share/classes/java/util/zip/ZipFile.java); both take the last end record, and
- * ZipFile passes over one whose comment does not reach the end of the file.
+ * The end record must say one thing to every reader. fflate takes the count of entries "on this disk" and
+ * starts at the directory's offset (unzipSync); this reader takes the total count; OpenJDK's ZipFile reads the
+ * directory's bytes from where their size puts them before the end record and shifts every entry's offset by
+ * the difference, and passes over an end record whose comment does not reach the end of the file for an
+ * earlier one (Source.findEND and initCEN in openjdk/jdk, src/java.base/share/classes/java/util/zip/ZipFile.java).
  */
 function checkEndRecord(view: DataView, end: number): void {
   if (view.getUint16(end + 8, true) !== view.getUint16(end + 10, true)) {
