@@ -143,8 +143,9 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
     }
   }
   if (end < 0) throw new Error('no end-of-central-directory record');
-  // fflate follows a ZIP64 locator to the central directory it names, whatever the plain record says, and
-  // others read the plain one (node_modules/fflate/lib/index.cjs, unzipSync): the two can list other files.
+  // fflate follows a ZIP64 locator to the central directory it names, whatever the plain record says
+  // (node_modules/fflate/lib/index.cjs, unzipSync); OpenJDK's ZipFile only when the two agree (findEND), and
+  // this reader reads the plain one: they can list other files.
   if (end >= 20 && view.getUint32(end - 20, true) === ZIP64_LOCATOR) {
     throw new Error('it has a ZIP64 end record, which readers follow differently; save it as a plain ZIP');
   }
