@@ -58,6 +58,8 @@ describe('checkJpeg', () => {
   it('walks each symbol of a sequential scan, across its restart markers, as jpeg-js decodes it', () => {
     expect(jpeg.decode(restarted(), { useTArray: true })).toMatchObject({ width: 16, height: 8 });
     expect(checkJpeg(restarted(), true)).toEqual({ width: 16, height: 8, blocks: 2, scanBlocks: 2 });
+    // Fill bytes may come before any marker.
+    expect(checkJpeg(restarted([0xff, 0xff, 0xd0]), true)).toMatchObject({ blocks: 2 });
     expect(checkJpeg(whole, true)).toEqual(checkJpeg(whole));
   });
 

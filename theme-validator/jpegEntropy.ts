@@ -109,9 +109,11 @@ class BitReader {
     return table.values[table.valuePointer[length] + code - table.minCode[length]];
   }
 
-  /** Passes the rest of the byte and the restart marker after it. */
+  /** Passes the rest of the byte, any fill bytes (B.1.1.2) and the restart marker after them. */
   restart(): void {
     this.left = 0;
+    while (this.at + 1 < this.end && this.data[this.at] === 0xff && this.data[this.at + 1] === 0xff)
+      this.at++;
     const next = this.data[this.at + 1];
     if (this.at + 1 >= this.end || this.data[this.at] !== 0xff || next < 0xd0 || next > 0xd7) {
       throw new Error(`its image data has no restart marker where one is due, at offset ${this.at}`);
