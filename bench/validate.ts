@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { crc32, createDeflateRaw, deflateRawSync } from 'node:zlib';
+import { crc32, createDeflateRaw, deflateRawSync, deflateSync } from 'node:zlib';
 import { zipSync, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -183,6 +183,138 @@ function manyLayouts(): Uint8Array {
   return lockScreen(`<HWTheme>${'<item layout="gone"/>\n'.repeat(20_000)}</HWTheme>`, '<layout/>', extra);
 }
 
+/** Deflate data of `count` empty stored blocks and a final empty one: it unpacks to nothing. */
+function emptyBlocks(count: number): Uint8Array {
+  const blocks = new Uint8Array(count * 5 + 2);
+  for (let i = 0; i < count; i++) blocks.set([0x00, 0x00, 0x00, 0xff, 0xff], i * 5);
+  blocks.set([0x03, 0x00], count * 5);
+  return blocks;
+}
+
+/** 1,000 entries recorded as empty, all pointing at one 38 MB run of empty deflate blocks. */
+function emptyEntries(): Uint8Array {
+  const data = emptyBlocks(Math.floor((38 * MB) / 5));
+  return rawZip(
+    Array.from({ length: 1000 }, (_, i) => ({
+      name: `x${i}.xml`,
+      data,
+      size: 0,
+      crc: 0,
+      shareWith: i ? 0 : undefined,
+    })),
+  );
+}
+
+/** A PNG chunk: length, type, body and CRC. */
+function chunk(type: string, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + body.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, body.length);
+  out.set(utf8(type), 4);
+  out.set(body, 8);
+  view.setUint32(8 + body.length, crc32(out.subarray(4, 8 + body.length)) >>> 0);
+  return out;
+}
+
+/** A PNG of the given size as 16-bit RGBA, every row of zeros, with `emptyChunks` empty IDAT chunks before its data. */
+function zeroPng(width: number, height: number, emptyChunks = 0): Uint8Array {
+  const header = new Uint8Array(13);
+  new DataView(header.buffer).setUint32(0, width);
+  new DataView(header.buffer).setUint32(4, height);
+  header.set([16, 6, 0, 0, 0], 8);
+  const rows = new Uint8Array(height * (1 + width * 8));
+  const empty = chunk('IDAT', new Uint8Array(0));
+  return Buffer.concat([
+    new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    ...Array<Uint8Array>(emptyChunks).fill(empty),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+/** A theme whose icons module holds `icons`, stored. */
+function iconTheme(icons: Zippable): Uint8Array {
+  return zipSync({ 'description.xml': DESCRIPTION, icons: [zipSync(icons, { level: 0 }), { level: 0 }] });
+}
+
+/** 1,000 icons of 2000x2999 at 16-bit RGBA, 46 MB of pixels each in 47 kB. */
+function manyPixels(): Uint8Array {
+  const picture = zeroPng(2000, 2999);
+  const icons: Zippable = {};
+  for (let n = 0; n < 1000; n++) icons[`com.example.app${n}.png`] = picture;
+  return iconTheme(icons);
+}
+
+/** One icon of 4,000,000 empty IDAT chunks. */
+const manyChunks = () => iconTheme({ 'com.example.app.png': zeroPng(16, 16, 4_000_000) });
+
+/**
+ * A progressive 1080x1920 grey JPEG (ITU-T T.81, annex G) of one DC scan and `acScans` AC scans, each AC scan
+ * a single end-of-band run over all 32,400 blocks: a few bytes that a decoder works through block by block.
+ */
+function scanBomb(acScans: number): Uint8Array {
+  const segment = (marker: number, body: number[]) => [
+    0xff,
+    marker,
+    (body.length + 2) >> 8,
+    (body.length + 2) & 0xff,
+    ...body,
+  ];
+  const huffman = (tableClass: number, symbol: number) => [
+    (tableClass << 4) | 0,
+    1,
+    ...Array(15).fill(0),
+    symbol,
+  ];
+  const blocks = 135 * 240;
+  const head = [
+    0xff,
+    0xd8,
+    ...segment(0xdb, [0, ...Array(64).fill(1)]),
+    ...segment(0xc2, [8, 1920 >> 8, 1920 & 0xff, 1080 >> 8, 1080 & 0xff, 1, 1, 0x11, 0]),
+    // DC: one code, "0", for a difference of 0; AC: one code, "0", for EOB14, a run of 2^14 + 14 more bits.
+    ...segment(0xc4, huffman(0, 0)),
+    ...segment(0xc4, huffman(1, 0xe0)),
+    ...segment(0xda, [1, 1, 0x00, 0, 0, 0]),
+    ...Array(blocks / 8).fill(0),
+  ];
+  // "0", then 32,400 - 16,384 = 16,016 in 14 bits, then one bit of padding: 0111 1101 0010 0001.
+  const ac = [...segment(0xda, [1, 1, 0x00, 1, 63, 0]), 0x7d, 0x21];
+  const out = new Uint8Array(head.length + acScans * ac.length + 2);
+  out.set(head);
+  for (let i = 0; i < acScans; i++) out.set(ac, head.length + i * ac.length);
+  out.set([0xff, 0xd9], out.length - 2);
+  return out;
+}
+
+/** Four previews of 30,000 scans each. */
+function manyScans(): Uint8Array {
+  const preview = scanBomb(30_000);
+  const previews: Zippable = {};
+  for (let n = 0; n < 4; n++) previews[`preview/preview_widget_${n}.jpg`] = preview;
+  return zipSync({ 'description.xml': DESCRIPTION, ...previews });
+}
+
+/** Noise as 1080x2160 JPEGs of 3.8 MB, too large to decode, each walked symbol by symbol: 49 MB of them. */
+function noisyPreviews(): Uint8Array {
+  const data = new Uint8Array(1080 * 2160 * 4);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919) % 251;
+  const preview = new Uint8Array(jpeg.encode({ data, width: 1080, height: 2160 }, 90).data);
+  const previews: Zippable = {};
+  for (let n = 0; n < 13; n++) previews[`preview/preview_widget_${n}.jpg`] = [preview, { level: 0 }];
+  return zipSync({ 'description.xml': DESCRIPTION, ...previews });
+}
+
+/** 30,000 images whose src is one expression of 997 characters that reads two values. */
+function longExpressions(): Uint8Array {
+  const src = `'${'x'.repeat(946)}'+system.time.hour1+system.time.min1+'.png'`;
+  return lockScreen(
+    '<HWTheme><item layout="layout1"/></HWTheme>',
+    `<layout>${`<image src="${src}"/>`.repeat(30_000)}</layout>`,
+  );
+}
+
 function child(file: string, check: boolean): Run {
   const script = `
     const { readFileSync } = await import('node:fs');
@@ -210,6 +342,12 @@ async function main(): Promise<void> {
       ['100,000 nested layout elements', nested],
       ['a layout src of 80,000 + signs', pluses],
       ['20,000 <item layout> lines, 20,000 entries', manyLayouts],
+      ['1,000 empty entries on one 38 MB run of empty deflate blocks', emptyEntries],
+      ['1,000 PNGs of 2000x2999 16-bit RGBA', manyPixels],
+      ['a PNG of 4,000,000 empty IDAT chunks', manyChunks],
+      ['four progressive JPEGs of 30,000 scans', manyScans],
+      ['13 noisy 1080x2160 JPEGs, walked through their scans', noisyPreviews],
+      ['30,000 layout images of one 997-character src', longExpressions],
     ];
     for (const [label, make] of inputs) {
       const file = path.join(dir, 'theme.hwt');

@@ -30,6 +30,42 @@ test.describe('the home screen', () => {
     });
   }
 
+  for (const width of [360, 768]) {
+    test(`${width} px: the first frame draws the menu and apply buttons as MUI's own, which follow`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      /** The bar and the apply button with its shadow, the previews hidden (they load in one case only). */
+      const buttons = async () => {
+        await page.addStyleTag({ content: 'img { visibility: hidden !important; }' });
+        const apply = await page.getByRole('button', { name: '应用主题' }).boundingBox();
+        if (!apply) throw new Error('no apply button');
+        const around = {
+          x: apply.x - 20,
+          y: apply.y - 20,
+          width: apply.width + 40,
+          height: apply.height + 40,
+        };
+        return [
+          await page.screenshot({ clip: { x: 0, y: 0, width, height: 64 } }),
+          await page.screenshot({ clip: around }),
+        ];
+      };
+      const menuButton = page.getByRole('button', { name: '菜单' });
+      // No preview ever arrives, so the first screen is never complete and the first frame's buttons stay.
+      await page.route('**/assets/splash/**', () => {});
+      await openApp();
+      await expect(menuButton).toHaveClass('first-frame-icon-button');
+      const plain = await buttons();
+      await page.unroute('**/assets/splash/**');
+      await page.reload();
+      await expect(menuButton).toHaveClass(/MuiIconButton-root/);
+      await expect(page.getByRole('button', { name: '应用主题' })).toHaveClass(/MuiFab-root/);
+      expect(await buttons()).toEqual(plain);
+    });
+  }
+
   test('the first frame already shows the first preview: the profile is in before the first paint', async ({
     page,
     openApp,

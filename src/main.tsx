@@ -6,6 +6,7 @@ import { blue } from '@mui/material/colors';
 import { Bmob } from './bmob/bmob.ts';
 import { phone } from './platform/current.ts';
 import { STORAGE } from './platform/phone.ts';
+import { frameDrawn } from './utils/frameDrawn.ts';
 import { markStart } from './utils/startMarks.ts';
 import { MyHomePage } from './views/home.tsx';
 import { Host, TOAST_MS } from './widget/host.tsx';
@@ -54,26 +55,14 @@ export async function requestPermission(host: Host = homeHost): Promise<void> {
   await phone().closeApp();
 }
 
-/**
- * Resolves once the frame in progress has been drawn: animation-frame callbacks run in the rendering
- * steps before the paint (https://html.spec.whatwg.org/multipage/webappapis.html#update-the-rendering),
- * so a task queued from one runs after it. The platform calls after the first build wait for it, so their
- * requests and answers do not delay it.
- */
-function firstFrameDrawn(): Promise<void> {
-  // Hidden pages get no animation frames
-  // (https://developer.mozilla.org/en-US/docs/Web/API/Window/requestAnimationFrame); nothing to wait for.
-  if (document.hidden) return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 export async function main(container: HTMLElement): Promise<void> {
   document.title = 'Nuvra';
   markStart('render');
   const root = createRoot(container);
   // The first build runs here, not in a task React would queue behind the platform calls below.
   flushSync(() => root.render(<MyApp />));
-  await firstFrameDrawn();
+  // The platform calls wait for the first frame, so their requests and answers do not delay it.
+  await frameDrawn();
   if (phone().isAndroid()) await phone().setStatusBarColor({ color: 0x00000000 });
   await requestPermission();
 }

@@ -95,6 +95,13 @@ export const KNOWN_LAUNCHER_ITEMS = new Set([
 export const COLOR = /^#([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
 
 /**
+ * A text's size as the layouts give it, a number of the engine's text units: `size="14"`, `"12"`, `"20"`
+ * (MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced and CriosChan/SwordArtOnlineEMUITheme,
+ * layout-hdpi/layout1.xml).
+ */
+export const TEXT_SIZE = /^\d+(\.\d+)?$/;
+
+/**
  * The lock-screen styles of unlock/theme.xml, the designer tool's three unlock modules
  * (CriosChan/SwordArtOnlineEMUITheme, .design/.spec: unlock.amazing, unlock.magazine, unlock.slide, and their
  * unlock-magazine/theme.xml and the others). Only `amazing` draws a layout of the theme's; with `magazine` and `slide` the system

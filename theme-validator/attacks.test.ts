@@ -5,7 +5,7 @@ import { damaged, rawPackage, rawZip, text, utf8, type RawEntry } from './testTh
 import { validateHwt } from './validateHwt.ts';
 import { listZip } from './zipReader.ts';
 
-/** Sets the size that the central directory records for `name`, leaving its data as it is. */
+/** Sets the size that the central directory and the local header record for `name`, leaving its data as it is. */
 function recordSize(zip: Uint8Array, name: string, size: number): Uint8Array {
   const out = zip.slice();
   const view = new DataView(out.buffer);
@@ -14,6 +14,7 @@ function recordSize(zip: Uint8Array, name: string, size: number): Uint8Array {
     if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== wanted.length) continue;
     if (wanted.every((b, i) => out[at + 46 + i] === b)) {
       view.setUint32(at + 24, size, true);
+      view.setUint32(view.getUint32(at + 42, true) + 22, size, true);
       return out;
     }
   }
@@ -121,6 +122,18 @@ describe('validateHwt on crafted files', () => {
     ]);
   });
 
+  it('evaluates each image name once, and refuses a layout of more expression than any lock screen', () => {
+    const src = (n: number) => `'${'x'.repeat(950)}${n}'+system.time.hour1+system.time.min1+'.png'`;
+    const images = (count: number, name: (n: number) => string) =>
+      Array.from({ length: count }, (_, n) => `<image src="${name(n)}"/>`).join('');
+    const same = validateHwt(layoutOf(`<layout>${images(3000, () => src(0))}</layout>`)).faults;
+    expect(same).toHaveLength(100);
+    const distinct = validateHwt(layoutOf(`<layout>${images(1000, src)}</layout>`)).faults;
+    expect(distinct).toContain(
+      'unlock/layout-hdpi/layout1.xml computes image names of more than 10000000 characters of expressions, far more than any lock screen; the images past them are not checked',
+    );
+  });
+
   it('reports a layout named by 20,000 items once, among 20,000 entries', () => {
     const report = validateHwt(
       damaged(({ outer }) => {
@@ -168,13 +181,48 @@ describe('validateHwt on files that readers would read differently', () => {
     entries.find((e) => e.name === name)!.localName = localName;
   };
   const dataOf = (entries: RawEntry[], name: string) => entries.find((e) => e.name === name)!.data;
+  /** The theme with its end record changed. */
+  const endEdited = (edit: (end: DataView) => void) => {
+    const bytes = rawPackage(() => {});
+    edit(new DataView(bytes.buffer, bytes.byteOffset + bytes.length - 22, 22));
+    return bytes;
+  };
+  const notZip = (why: string) => [`is not a ZIP archive (${why}), expected a theme packed as ZIP`];
   const cases: [string, () => Uint8Array, string[]][] = [
+    [
+      'an end record whose two entry counts differ, fflate reading one and Java the other',
+      () => endEdited((end) => end.setUint16(8, end.getUint16(8, true) - 1, true)),
+      notZip('its end record gives two entry counts; readers differ on which they take'),
+    ],
+    [
+      'an end record whose directory size puts the directory elsewhere than its offset, as Java reads it',
+      () => endEdited((end) => end.setUint32(12, end.getUint32(12, true) - 46, true)),
+      notZip('its end record places the central directory elsewhere than its size does'),
+    ],
+    [
+      'bytes after the end record that are not its comment',
+      () => Buffer.concat([rawPackage(() => {}), utf8('PK\u0005\u0006 another end')]),
+      notZip(
+        'its end record is followed by bytes that are not its comment; readers differ on which end record they take',
+      ),
+    ],
     [
       'a ZIP64 locator, which fflate follows to a central directory of its own choosing',
       () => rawZip([{ name: 'description.xml', data: description }], { zip64Locator: true }),
       [
         'is not a ZIP archive (it has a ZIP64 end record, which readers follow differently; save it as a plain ZIP), expected a theme packed as ZIP',
       ],
+    ],
+    [
+      'a local header that gives another size than the central directory',
+      () => {
+        const bytes = rawPackage(() => {});
+        new DataView(bytes.buffer, bytes.byteOffset).setUint32(22, 1, true);
+        return bytes;
+      },
+      notZip(
+        'entry "description.xml" has another method, CRC or size in its local header; readers differ on its content',
+      ),
     ],
     [
       'local headers that name files out of the theme',

@@ -72,7 +72,7 @@ describe('Pictures', () => {
     const picture = solidJpeg(64, 48);
     expect(check({ 'a.jpg': picture, 'b.jpg': rescanned(picture, 30) }, { jpegScanBlocks: 1000 })).toEqual({
       faults: [],
-      warnings: ['b.jpg was checked by its markers only: the theme has JPEG scans of over 1000 blocks'],
+      warnings: ['b.jpg was checked without being decoded: the theme has JPEG scans of over 1000 blocks'],
     });
   });
 

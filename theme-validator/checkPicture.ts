@@ -10,16 +10,16 @@ export type SizeRule = (size: Size) => { fault: string } | { warning: string } |
 /**
  * Megapixels of JPEG the validator decodes in one theme, about five seconds of jpeg-js: the designer
  * tool's full set of previews and wallpapers (35 MP in CriosChan/SwordArtOnlineEMUITheme, preview/ and
- * wallpaper/) fits; past it, JPEGs are checked by their markers alone, with a warning.
+ * wallpaper/) fits; past it, JPEGs are checked without being decoded (walkScans), with a warning.
  */
 const JPEG_BUDGET = 40_000_000;
 /**
  * 8x8 blocks that jpeg-js works through in one theme, over every scan of every JPEG it decodes. A baseline
- * JPEG codes each block once, in one scan (all 32 of SaKongA/PureIconsForHarmony's and
- * MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced's and CriosChan/SwordArtOnlineEMUITheme's JPEGs but one,
- * which has 7 scans); a progressive one visits each block again in each of its scans, which can be thousands
- * of scans of a few bytes each. 40 MP at full colour in a few scans fits; past it, JPEGs are checked by their
- * markers alone, with a warning.
+ * JPEG codes each block once, in one scan (38 of the 39 JPEGs of SaKongA/PureIconsForHarmony,
+ * MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced and CriosChan/SwordArtOnlineEMUITheme; the other,
+ * SwordArtOnlineEMUITheme's preview/preview_aod_1.jpg, is progressive in 7 scans); a progressive one visits
+ * each block again in each of its scans, which can be thousands of scans of a few bytes each. 40 MP at full colour in a few scans fits; past it, JPEGs are checked without
+ * being decoded (walkScans), with a warning.
  */
 const JPEG_SCAN_BUDGET = 4_000_000;
 /**
@@ -28,8 +28,8 @@ const JPEG_SCAN_BUDGET = 4_000_000;
  * frees them late: a 2160x2160 picture at full colour resolution (218,700 blocks) takes 168 MB by itself,
  * and one of 109,350 blocks on top of the garbage of the last one passes three times a 50 MB theme. This
  * many take a 1080x1920 picture at full colour (97,200) and a 1080x2400 one at halved chroma (61,200); a
- * larger picture is checked by its markers, segments and scans, which find it cut short or with a broken
- * marker, but not a bit flipped inside its image data.
+ * larger picture is checked by its markers, segments and scans (walkScans), which find it cut short or with a
+ * broken marker, but not every bit flipped inside its image data.
  */
 const DECODE_BLOCKS = 100_000;
 /**
@@ -49,6 +49,19 @@ export interface Budgets {
   jpegPixels: number;
   jpegScanBlocks: number;
   pngBytes: number;
+}
+
+/**
+ * A JPEG not given to jpeg-js, checked by its markers and, when sequential, by each symbol of its scans: what
+ * finds it cut short even where the cut is closed by an end-of-image marker. The walk keeps no coefficient
+ * and takes time linear in the picture's bytes (each symbol takes at least one bit).
+ */
+function walkScans(data: Uint8Array): JpegFrame {
+  try {
+    return checkJpeg(data, true);
+  } catch (error) {
+    throw new Error(`is not a whole JPEG (${(error as Error).message})`, { cause: error });
+  }
 }
 
 /** Decodes each picture a check names and holds it to a size rule; keeps nothing of what it decoded. */
@@ -120,7 +133,8 @@ export class Pictures {
       throw new Error(`is not a whole JPEG (${(error as Error).message})`, { cause: error });
     }
     const pixels = frame.width * frame.height;
-    if (pixels > MAX_PICTURE_PIXELS || frame.blocks > DECODE_BLOCKS) return frame;
+    if (pixels > MAX_PICTURE_PIXELS) return frame;
+    if (frame.blocks > DECODE_BLOCKS) return walkScans(data);
     const over =
       pixels > this.jpegLeft
         ? `over ${this.budgets.jpegPixels / 1e6} MP of JPEG`
@@ -128,8 +142,8 @@ export class Pictures {
           ? `JPEG scans of over ${this.budgets.jpegScanBlocks} blocks`
           : undefined;
     if (over) {
-      this.warnings.push(`${files.label(name)} was checked by its markers only: the theme has ${over}`);
-      return frame;
+      this.warnings.push(`${files.label(name)} was checked without being decoded: the theme has ${over}`);
+      return walkScans(data);
     }
     this.jpegLeft -= pixels;
     this.jpegScansLeft -= frame.scanBlocks;

@@ -1,7 +1,8 @@
-import { COLOR, LAYOUT_STYLE, UNLOCK_STYLES } from '../theme-format/format.ts';
-import { checkedExpression, isFileName, possibleFiles } from '../theme-format/layoutExpression.ts';
+import { COLOR, LAYOUT_STYLE, TEXT_SIZE, UNLOCK_STYLES } from '../theme-format/format.ts';
+import { isFileName } from '../theme-format/layoutExpression.ts';
 import { descendants, type XmlElement } from '../theme-format/xml.ts';
 import type { Pictures } from './checkPicture.ts';
+import { ExpressionChecks, MAX_EVALUATED_CHARS } from './expressionChecks.ts';
 import type { ThemeFiles } from './themeFiles.ts';
 
 const LAYOUT = /^layout(-\w+)?\/([^/]+)\.xml$/;
@@ -12,21 +13,6 @@ const LAYOUT = /^layout(-\w+)?\/([^/]+)\.xml$/;
  * (`system.screen_height-1712`), conditions, and the `src` of a text or of a computed image.
  */
 const EXPRESSIONS = ['x', 'y', 'w', 'h', 'visible'];
-/**
- * A text's size as the layouts give it, a number of the engine's text units: `size="14"`, `"12"`, `"20"`
- * (MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced and CriosChan/SwordArtOnlineEMUITheme,
- * layout-hdpi/layout1.xml).
- */
-const TEXT_SIZE = /^\d+(\.\d+)?$/;
-/** Enough of an expression to find it in the file; the attribute may be as long as the layout. */
-const SHOWN = 80;
-
-/** Why the engine would not draw the attribute as written, or undefined when it is sound. */
-function expressionFault(element: string, attribute: string, text: string): string | undefined {
-  const shown = text.length > SHOWN ? `${text.slice(0, SHOWN)}…` : text;
-  return checkedExpression(text, `<${element}> ${attribute}="${shown}"`).fault;
-}
-
 /** Attributes the engine reads as a literal value: a colour, a text size. */
 function checkValues(unlock: ThemeFiles, path: string, node: XmlElement): void {
   const { color, size } = node.attributes;
@@ -38,29 +24,44 @@ function checkValues(unlock: ThemeFiles, path: string, node: XmlElement): void {
   }
 }
 
-function checkExpressions(unlock: ThemeFiles, path: string, node: XmlElement): void {
+function checkExpressions(
+  unlock: ThemeFiles,
+  path: string,
+  node: XmlElement,
+  expressions: ExpressionChecks,
+): void {
   for (const [attribute, text] of Object.entries(node.attributes)) {
     const computed =
       EXPRESSIONS.includes(attribute) ||
       (attribute === 'src' && (node.name === 'text' || (node.name === 'image' && !isFileName(text))));
-    const fault = computed ? expressionFault(node.name, attribute, text) : undefined;
+    const fault = computed ? expressions.fault(node.name, attribute, text) : undefined;
     if (fault) unlock.fault(path, fault);
   }
 }
 
 /** A layout of the lock screen: every image it can show must be in the drawable folder of its density. */
-function checkLayout(unlock: ThemeFiles, path: string): void {
+function checkLayout(unlock: ThemeFiles, path: string, expressions: ExpressionChecks): void {
   const root = unlock.xml(path, 'unlock/theme.xml refers to it');
   if (!root) return;
   if (root.name !== 'layout') return unlock.fault(path, `has root <${root.name}>, expected <layout>`);
   const drawables = path.replace(LAYOUT, 'drawable$1');
   const missing = new Set<string>();
+  const sources = new Set<string>();
   for (const node of descendants(root)) {
-    checkExpressions(unlock, path, node);
+    checkExpressions(unlock, path, node, expressions);
     checkValues(unlock, path, node);
     const src = node.attributes.src;
-    if (node.name !== 'image' || !src) continue;
-    for (const file of possibleFiles(src) ?? []) {
+    if (node.name !== 'image' || !src || sources.has(src)) continue;
+    sources.add(src);
+    const files = expressions.possibleFiles(src);
+    if (files === 'over') {
+      unlock.fault(
+        path,
+        `computes image names of more than ${MAX_EVALUATED_CHARS} characters of expressions, far more than any lock screen; the images past them are not checked`,
+      );
+      continue;
+    }
+    for (const file of files ?? []) {
       const name = `${drawables}/${file}`;
       if (!unlock.has(name)) missing.add(name);
     }
@@ -91,6 +92,7 @@ export function checkUnlock(unlock: ThemeFiles, pictures: Pictures, warnings: st
       `${unlock.label('theme.xml')} names no layout; the lock screen shows the unlock wallpaper alone`,
     );
   }
+  const expressions = new ExpressionChecks();
   const byLayout = new Map<string, string[]>();
   for (const name of unlock.names) {
     const match = name.match(LAYOUT);
@@ -104,7 +106,7 @@ export function checkUnlock(unlock: ThemeFiles, pictures: Pictures, warnings: st
     if (found.length === 0) {
       unlock.fault(`layout-hdpi/${layout}.xml`, `is missing; ${unlock.label('theme.xml')} refers to it`);
     }
-    for (const path of found) checkLayout(unlock, path);
+    for (const path of found) checkLayout(unlock, path, expressions);
   }
   for (const name of unlock.names.filter((n) => /^drawable(-\w+)?\/.*\.png$/.test(n)))
     pictures.check(unlock, name);

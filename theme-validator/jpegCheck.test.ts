@@ -17,6 +17,32 @@ const scanMiddle = Math.floor((sos + whole.length) / 2);
 const scanData = sos + 2 + ((whole[sos + 2] << 8) | whole[sos + 3]);
 const EOI = new Uint8Array([0xff, 0xd9]);
 
+const segment = (marker: number, body: number[]) => [0xff, marker, 0, body.length + 2, ...body];
+/** A Huffman table of one code, "0", for `symbol`. */
+const oneCode = (key: number, symbol: number) => segment(0xc4, [key, 1, ...Array(15).fill(0), symbol]);
+
+/**
+ * A grey 16x8 baseline JPEG of two blocks with a restart marker between them: each block a DC difference of 0
+ * and an end-of-block, both coded "0", padded with ones to a byte.
+ */
+function restarted(between = [0xff, 0xd0]): Uint8Array {
+  return Uint8Array.from([
+    0xff,
+    0xd8,
+    ...segment(0xdb, [0, ...Array(64).fill(1)]),
+    ...segment(0xc0, [8, 0, 8, 0, 16, 1, 1, 0x11, 0]),
+    ...oneCode(0x00, 0x00),
+    ...oneCode(0x10, 0x00),
+    ...segment(0xdd, [0, 1]),
+    ...segment(0xda, [1, 1, 0x00, 0, 63, 0]),
+    0x3f,
+    ...between,
+    0x3f,
+    0xff,
+    0xd9,
+  ]);
+}
+
 function edited(edit: (bytes: Uint8Array) => Uint8Array | void): Uint8Array {
   const bytes = whole.slice();
   return edit(bytes) ?? bytes;
@@ -27,6 +53,29 @@ describe('checkJpeg', () => {
     const frame = { width: 64, height: 48, blocks: 8 * 6 * 3, scanBlocks: 8 * 6 * 3 };
     expect(checkJpeg(whole)).toEqual(frame);
     expect(checkJpeg(Buffer.concat([whole, new Uint8Array([1, 2, 3])]))).toEqual(frame);
+  });
+
+  it('walks each symbol of a sequential scan, across its restart markers, as jpeg-js decodes it', () => {
+    expect(jpeg.decode(restarted(), { useTArray: true })).toMatchObject({ width: 16, height: 8 });
+    expect(checkJpeg(restarted(), true)).toEqual({ width: 16, height: 8, blocks: 2, scanBlocks: 2 });
+    // Fill bytes may come before any marker.
+    expect(checkJpeg(restarted([0xff, 0xff, 0xd0]), true)).toMatchObject({ blocks: 2 });
+    expect(checkJpeg(whole, true)).toEqual(checkJpeg(whole));
+  });
+
+  it.each<[string, () => Uint8Array, string | RegExp]>([
+    [
+      'cut inside its image data and closed by an end-of-image marker',
+      () => Buffer.concat([whole.subarray(0, scanMiddle), EOI]),
+      'its image data ends before its last block',
+    ],
+    [
+      'no restart marker where its interval ends',
+      () => restarted([]),
+      /^its image data has no restart marker where one is due, at offset \d+$/,
+    ],
+  ])('finds, walking its scans, a JPEG with %s', (_, build, message) => {
+    expect(() => checkJpeg(build(), true)).toThrow(message);
   });
 
   it('counts the blocks of every scan, as a decoder works through each', () => {

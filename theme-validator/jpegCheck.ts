@@ -1,4 +1,5 @@
 import type { Size } from '../theme-format/format.ts';
+import { readHuffmanTables, walkSequentialScan, type HuffmanTable, type ScanLayout } from './jpegEntropy.ts';
 
 /**
  * Marker codes and layouts from ITU-T T.81 (https://www.w3.org/Graphics/JPEG/itu-t81.pdf): table B.1 for
@@ -9,6 +10,8 @@ import type { Size } from '../theme-format/format.ts';
 const SOI = 0xd8;
 const EOI = 0xd9;
 const SOS = 0xda;
+const DHT = 0xc4;
+const DRI = 0xdd;
 const TEM = 0x01;
 const isRst = (m: number) => m >= 0xd0 && m <= 0xd7;
 /** SOF0..SOF15, leaving out DHT (C4), JPG (C8) and DAC (CC), which share the range. */
@@ -21,10 +24,18 @@ export interface JpegFrame extends Size {
   scanBlocks: number;
 }
 
+interface Component {
+  /** Blocks it covers by itself (A.2.2), as a scan of it alone codes them. */
+  blocks: number;
+  /** Its blocks in each MCU of a scan of several components (A.2.3). */
+  perMcu: number;
+}
+
 interface Frame extends JpegFrame {
   marker: number;
-  /** Each component's identifier and the blocks it covers by itself (A.2.2). */
-  components: Map<number, number>;
+  components: Map<number, Component>;
+  /** MCUs of a scan of several components. */
+  mcus: number;
 }
 
 const hex = (m: number) => `FF${m.toString(16).toUpperCase().padStart(2, '0')}`;
@@ -51,15 +62,18 @@ function readFrame(data: Uint8Array, at: number, length: number, marker: number)
   const components = new Map(
     factors.map(([id, h, v]) => [
       id,
-      Math.ceil(Math.ceil((width * h) / maxH) / 8) * Math.ceil(Math.ceil((height * v) / maxV) / 8),
+      {
+        blocks: Math.ceil(Math.ceil((width * h) / maxH) / 8) * Math.ceil(Math.ceil((height * v) / maxV) / 8),
+        perMcu: h * v,
+      },
     ]),
   );
-  return { width, height, blocks, scanBlocks: 0, marker, components };
+  return { width, height, blocks, scanBlocks: 0, marker, components, mcus: mcusPerLine * mcusPerColumn };
 }
 
 /**
  * The fewest bits a scan's entropy-coded data can have per block it codes, with Huffman codes of at least one
- * bit (C.2): a sequential scan codes each block's DC difference and at least one AC symbol, an end-of-block
+ * bit (annex C): a sequential scan codes each block's DC difference and at least one AC symbol, an end-of-block
  * at the least (F.1.2); a progressive DC scan one code per block at first and one bit per block in each
  * refinement (G.1.2.1); a progressive AC scan may cover any number of blocks with one end-of-band run (G.1.2.2),
  * and arithmetic coding (SOF9 and up) less than a bit per symbol, so those have no floor.
@@ -70,23 +84,51 @@ function leastBitsPerBlock(frame: Frame, spectralStart: number): number {
   return 0;
 }
 
-/** The blocks a scan codes, read from its header (B.2.3): those of the components it names. */
-function readScan(
-  data: Uint8Array,
-  at: number,
-  length: number,
-  frame: Frame,
-): { blocks: number; leastBytes: number } {
+interface Scan {
+  /** Blocks it codes: those of the components it names. */
+  blocks: number;
+  leastBytes: number;
+  /** Each component it names with the identifiers of its DC and AC tables. */
+  components: { component: Component; dc: number; ac: number }[];
+}
+
+/** A scan's header (B.2.3). */
+function readScan(data: Uint8Array, at: number, length: number, frame: Frame): Scan {
   const count = data[at + 4];
   if (length !== 6 + 2 * count || count < 1 || count > 4) throw new Error('its scan header is broken');
-  let blocks = 0;
+  const components: Scan['components'] = [];
   for (let c = 0; c < count; c++) {
     const component = frame.components.get(data[at + 5 + 2 * c]);
     if (component === undefined) throw new Error('its scan names a component its frame does not have');
-    blocks += component;
+    const tables = data[at + 6 + 2 * c];
+    components.push({ component, dc: tables >> 4, ac: tables & 15 });
   }
+  const blocks = components.reduce((n, c) => n + c.component.blocks, 0);
   const spectralStart = data[at + 5 + 2 * count];
-  return { blocks, leastBytes: Math.ceil((blocks * leastBitsPerBlock(frame, spectralStart)) / 8) };
+  return {
+    blocks,
+    leastBytes: Math.ceil((blocks * leastBitsPerBlock(frame, spectralStart)) / 8),
+    components,
+  };
+}
+
+/** How a sequential scan's blocks follow each other: one MCU per block of a lone component, else interleaved. */
+function scanLayout(
+  frame: Frame,
+  scan: Scan,
+  tables: Map<number, HuffmanTable>,
+  restartInterval: number,
+): ScanLayout {
+  const blocks: ScanLayout['blocks'] = [];
+  for (const { component, dc, ac } of scan.components) {
+    const dcTable = tables.get(dc);
+    const acTable = tables.get(16 + ac);
+    if (!dcTable || !acTable) throw new Error('its scan names a Huffman table it does not define');
+    const perMcu = scan.components.length === 1 ? 1 : component.perMcu;
+    for (let b = 0; b < perMcu; b++) blocks.push({ dc: dcTable, ac: acTable });
+  }
+  const mcus = scan.components.length === 1 ? scan.components[0].component.blocks : frame.mcus;
+  return { mcus, blocks, restartInterval };
 }
 
 /**
@@ -120,11 +162,15 @@ function skipEntropyData(data: Uint8Array, at: number): { end: number; coded: nu
 
 /**
  * Walks a JPEG from its start-of-image to its end-of-image marker without decoding it: every segment's
- * length, the frame header, and each scan's entropy-coded data up to the marker after it. Returns the
- * frame; throws naming what is broken. `data` must start with the start-of-image marker. Data past the end-of-image marker is left alone, as decoders do.
+ * length, the frame header, and each scan's entropy-coded data up to the marker after it, with `walkScans`
+ * symbol by symbol for a sequential Huffman-coded picture. Returns the frame; throws naming what is broken.
+ * `data` must start with the start-of-image marker. Data past the end-of-image marker is left alone, as
+ * decoders do.
  */
-export function checkJpeg(data: Uint8Array): JpegFrame {
+export function checkJpeg(data: Uint8Array, walkScans = false): JpegFrame {
   let frame: Frame | undefined;
+  const tables = new Map<number, HuffmanTable>();
+  let restartInterval = 0;
   let scans = 0;
   let at = 2;
   for (;;) {
@@ -151,6 +197,11 @@ export function checkJpeg(data: Uint8Array): JpegFrame {
       if (frame) throw new Error('it has more than one frame header');
       frame = readFrame(data, at, length, marker);
     }
+    if (marker === DHT) readHuffmanTables(data, at, length, tables);
+    if (marker === DRI) {
+      if (length !== 4) throw new Error('its restart interval segment is broken');
+      restartInterval = (data[at + 4] << 8) | data[at + 5];
+    }
     if (marker === SOS) {
       if (!frame) throw new Error('its image data comes before its frame header');
       scans++;
@@ -160,6 +211,9 @@ export function checkJpeg(data: Uint8Array): JpegFrame {
         throw new Error(
           `its scan ${scans} holds ${coded} bytes of image data, fewer than the ${scan.leastBytes} its ${scan.blocks} blocks take at the least`,
         );
+      }
+      if (walkScans && (frame.marker === 0xc0 || frame.marker === 0xc1)) {
+        walkSequentialScan(data, end, next, scanLayout(frame, scan, tables, restartInterval));
       }
       frame.scanBlocks += scan.blocks;
       at = next;

@@ -97,6 +97,14 @@ describe('validateHwt', () => {
       ['icons/icon_mask.png is missing; it frames the icons of other apps'],
     ],
     [
+      'a description.xml larger than any description, which the Themes app lists as damaged',
+      () =>
+        damaged(({ outer }) =>
+          edit(outer, 'description.xml', (t) => t.replace('<title>', `${' '.repeat(70_000)}<title>`)),
+        ),
+      ['description.xml is 68.7 KB, expected at most 64 KB: a description holds a few short texts'],
+    ],
+    [
       'malformed description.xml',
       () => damaged(({ outer }) => edit(outer, 'description.xml', (t) => t.replace('</title>', '</titel>'))),
       ['description.xml is not well-formed XML: 3:26: unexpected close tag.'],
@@ -276,6 +284,31 @@ describe('validateHwt', () => {
       [
         'wallpaper/home_wallpaper_0.jpg is not a whole JPEG (its image data ends before the end-of-image marker)',
       ],
+    ],
+    [
+      'a preview too large for jpeg-js, cut after its scan header and closed by an end-of-image marker',
+      () =>
+        damaged(({ outer }) => {
+          const whole = outer['preview/preview_widget_0.jpg'];
+          const sos = whole.findIndex((b, i) => b === 0xff && whole[i + 1] === 0xda);
+          const data = sos + 2 + ((whole[sos + 2] << 8) | whole[sos + 3]);
+          outer['preview/preview_widget_0.jpg'] = Buffer.concat([whole.subarray(0, data), EOI]);
+        }),
+      [
+        'preview/preview_widget_0.jpg is not a whole JPEG (its scan 1 holds 0 bytes of image data, fewer than the 27338 its 109350 blocks take at the least)',
+      ],
+    ],
+    [
+      'a wallpaper too large for jpeg-js, cut inside its image data and closed by an end-of-image marker',
+      () =>
+        damaged(({ outer }) => {
+          const whole = outer['wallpaper/home_wallpaper_0.jpg'];
+          outer['wallpaper/home_wallpaper_0.jpg'] = Buffer.concat([
+            whole.subarray(0, whole.length * 0.7),
+            EOI,
+          ]);
+        }),
+      ['wallpaper/home_wallpaper_0.jpg is not a whole JPEG (its image data ends before its last block)'],
     ],
     [
       'a cover whose image data stops early and is closed by an end-of-image marker',

@@ -2,14 +2,18 @@ import { checkIcons } from './checkIcons.ts';
 import { checkLauncher } from './checkLauncher.ts';
 import { Pictures } from './checkPicture.ts';
 import { checkUnlock } from './checkUnlock.ts';
-import { DESCRIPTION_CHILDREN, FIXED_DESCRIPTION } from '../theme-format/descriptionXml.ts';
+import {
+  DESCRIPTION_CHILDREN,
+  FIXED_DESCRIPTION,
+  MAX_DESCRIPTION_BYTES,
+} from '../theme-format/descriptionXml.ts';
 import {
   ICONS_MODULE,
   LAUNCHER_MODULE,
   MAX_THEME_BYTES,
   MAX_UNPACKED_BYTES,
 } from '../theme-format/format.ts';
-import { entryFault } from './entryName.ts';
+import { entryFault } from './entryFault.ts';
 import { printable } from './printable.ts';
 import { homeWallpaperRule, iconSmallRule, screenRule } from './sizeRules.ts';
 import { ThemeFiles } from './themeFiles.ts';
@@ -30,9 +34,17 @@ const NOT_MODULE = /\.(xml|jpg|jpeg|png|txt|json)$/i;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 function checkDescription(files: ThemeFiles, report: Report): void {
+  const fault = (message: string) => files.fault('description.xml', message);
+  const entry = files.entry('description.xml');
+  // The simulated Themes app lists such a theme as damaged without unpacking it; so does this check.
+  if (entry && Math.max(entry.size, entry.compressedSize) > MAX_DESCRIPTION_BYTES) {
+    const kb = (Math.max(entry.size, entry.compressedSize) / 1024).toFixed(1);
+    return fault(
+      `is ${kb} KB, expected at most ${MAX_DESCRIPTION_BYTES / 1024} KB: a description holds a few short texts`,
+    );
+  }
   const root = files.xml('description.xml');
   if (!root) return;
-  const fault = (message: string) => files.fault('description.xml', message);
   if (root.name !== 'HwTheme') return fault(`has root <${root.name}>, expected <HwTheme>`);
   const value = (name: string) => root.children.find((c) => c.name === name)?.text.trim();
   for (const name of DESCRIPTION_REQUIRED) {
@@ -66,18 +78,22 @@ function misnamedModule(name: string): string | undefined {
 /** A top-level module shipped with an extension, which the Themes app would not find. */
 const hasExtension = (name: string): boolean => misnamedModule(name) !== undefined || /\.zip$/i.test(name);
 
-/**
- * Every entry's name must be printable ASCII and read alike by every reader, and every XML well-formed, in
- * the theme and in its modules.
- */
-function checkEntries(files: ThemeFiles): void {
+/** Every entry's name must be printable ASCII and read alike by every reader, in the theme and in its modules. */
+function checkNames(files: ThemeFiles): void {
   for (const name of files.names) {
     const entry = files.entry(name)!;
     if (!entry.asciiName) files.fault(name, 'has a name that is not printable ASCII; rename it');
     const fault = entryFault(entry);
     if (fault) files.fault(name, fault);
-    if (name.endsWith('.xml')) files.checkXml(name);
   }
+}
+
+/**
+ * Every XML must be well-formed. Run after the checks that read XML files as trees, so that a file they
+ * parsed is not parsed a second time: a large layout would otherwise be held twice over.
+ */
+function checkAllXml(files: ThemeFiles): void {
+  for (const name of files.names) if (name.endsWith('.xml')) files.checkXml(name);
 }
 
 /** Top-level names that are a module shipped in the wrong form: as a folder, or with an extension. */
@@ -123,16 +139,16 @@ function requirePreview(files: ThemeFiles, name: string, why: string): void {
 
 /** The entries of the theme, or a fault when it is no ZIP or too large to be one the Themes app takes. */
 function openTheme(bytes: Uint8Array, faults: Set<string>): ThemeFiles | undefined {
+  // Nothing is read: the size alone disqualifies the file, and unpacking it could exhaust memory.
+  if (bytes.length > MAX_THEME_BYTES) {
+    faults.add(`is ${mb(bytes.length)}, expected at most ${MAX_THEME_BYTES / 1024 / 1024} MB`);
+    return undefined;
+  }
   let files: ThemeFiles;
   try {
     files = ThemeFiles.ofZip(bytes, faults);
   } catch (error) {
     faults.add(`is not a ZIP archive (${(error as Error).message}), expected a theme packed as ZIP`);
-    return undefined;
-  }
-  // Nothing is unpacked: the size alone disqualifies the file, and unpacking it could exhaust memory.
-  if (bytes.length > MAX_THEME_BYTES) {
-    faults.add(`is ${mb(bytes.length)}, expected at most ${MAX_THEME_BYTES / 1024 / 1024} MB`);
     return undefined;
   }
   if (files.unpackedSize > MAX_UNPACKED_BYTES) {
@@ -170,11 +186,12 @@ function checkModule(
     );
     return left;
   }
-  checkEntries(module);
+  checkNames(module);
   if (name === ICONS_MODULE) checkIcons(module, pictures, report.warnings);
   else if (name === LAUNCHER_MODULE) checkLauncher(module, pictures, report.warnings);
   else if (name === 'unlock') checkUnlock(module, pictures, report.warnings);
   else for (const n of module.names.filter((n) => /\.(png|jpe?g)$/i.test(n))) pictures.check(module, n);
+  checkAllXml(module);
   return left - Math.max(0, module.unpackedSize - data.length);
 }
 
@@ -188,7 +205,7 @@ export function validateHwt(bytes: Uint8Array): Report {
   const files = openTheme(bytes, faults);
   if (files) {
     const pictures = new Pictures(report.warnings);
-    checkEntries(files);
+    checkNames(files);
     const topLevel = files.names.filter((n) => !n.includes('/'));
     checkModuleForms(files, topLevel);
     checkDescription(files, report);
@@ -203,6 +220,7 @@ export function validateHwt(bytes: Uint8Array): Report {
     if (unlockFolder || modules.includes('unlock')) {
       requirePreview(files, 'preview/preview_unlock_0.jpg', 'the theme has a lock screen');
     }
+    checkAllXml(files);
   }
   // A fault may quote the file's own text, not only an entry's name: every line is escaped here.
   report.faults = [...new Set([...faults].map(printable))];

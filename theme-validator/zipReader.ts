@@ -21,7 +21,7 @@ export interface ZipEntry {
   /** Whether the name as stored is printable ASCII, whatever the flags claim. */
   asciiName: boolean;
   method: number;
-  /** Whether its local or central header says a data descriptor follows its data. */
+  /** Whether its local header, which Java's ZipInputStream reads, says a data descriptor follows its data. */
   dataDescriptor: boolean;
   crc: number;
   compressedSize: number;
@@ -33,38 +33,61 @@ export interface ZipEntry {
 const isPrintableAscii = (raw: Uint8Array) => raw.every((b) => b >= 0x20 && b < 0x7f);
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** What a local header says of its entry (APPNOTE.TXT 4.3.7). */
+interface LocalHeader {
+  name: Uint8Array;
+  flags: number;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  /** Where the entry's data starts, past the header. */
+  dataOffset: number;
+}
+
 interface Listed {
   entry: ZipEntry;
   /** Where its local header starts. */
   header: number;
   centralName: Uint8Array;
-  localName: Uint8Array;
+  local: LocalHeader;
 }
 
-/** The local header at `at`: its name, where its entry's data starts and whether it announces a data descriptor. */
-function localHeader(
-  view: DataView,
-  at: number,
-): { localName: Uint8Array; dataOffset: number; flags: number } {
+function localHeader(view: DataView, at: number): LocalHeader {
   if (at + 30 > view.byteLength || view.getUint32(at, true) !== LOCAL) {
     throw new Error(`an entry has no local header at offset ${at}`);
   }
   const nameLength = view.getUint16(at + 26, true);
   const dataOffset = at + 30 + nameLength + view.getUint16(at + 28, true);
   if (dataOffset > view.byteLength) throw new Error(`a local header at offset ${at} runs past the end`);
-  const localName = new Uint8Array(view.buffer, view.byteOffset + at + 30, nameLength);
-  return { localName, dataOffset, flags: view.getUint16(at + 6, true) };
+  return {
+    name: new Uint8Array(view.buffer, view.byteOffset + at + 30, nameLength),
+    flags: view.getUint16(at + 6, true),
+    method: view.getUint16(at + 8, true),
+    crc: view.getUint32(at + 14, true),
+    compressedSize: view.getUint32(at + 18, true),
+    size: view.getUint32(at + 22, true),
+    dataOffset,
+  };
 }
 
 /**
- * Each local header must name its entry as the central directory does: a reader that walks local headers
- * (Java's ZipInputStream) would otherwise write the entry under another name than one that reads the directory.
+ * Each local header must say of its entry what the central directory says: a reader that walks local headers
+ * (Java's ZipInputStream, readLOC) takes its name, its method and, without a data descriptor, its sizes from
+ * there, and would otherwise write another file or read other data than one that reads the directory.
  */
-function checkLocalNames(listed: Listed[]): void {
-  for (const { entry, centralName, localName } of listed) {
-    if (!sameBytes(localName, centralName)) {
+function checkLocalHeaders(listed: Listed[]): void {
+  for (const { entry, centralName, local } of listed) {
+    if (!sameBytes(local.name, centralName)) {
       throw new Error(
-        `entry "${entry.name}" is named "${new TextDecoder().decode(localName)}" in its local header; readers differ on its name`,
+        `entry "${entry.name}" is named "${new TextDecoder().decode(local.name)}" in its local header; readers differ on its name`,
+      );
+    }
+    const sameRecord =
+      local.crc === entry.crc && local.compressedSize === entry.compressedSize && local.size === entry.size;
+    if (local.method !== entry.method || (!entry.dataDescriptor && !sameRecord)) {
+      throw new Error(
+        `entry "${entry.name}" has another method, CRC or size in its local header; readers differ on its content`,
       );
     }
   }
@@ -88,6 +111,27 @@ function checkDisjoint(entries: Listed[]): void {
   }
 }
 
+/**
+ * The end record must say one thing to every reader. fflate takes the count of entries "on this disk" and
+ * starts at the directory's offset (unzipSync); this reader takes the total count; OpenJDK's ZipFile reads the
+ * directory's bytes from where their size puts them before the end record and shifts every entry's offset by
+ * the difference, and passes over an end record whose comment does not reach the end of the file for an
+ * earlier one (Source.findEND and initCEN in openjdk/jdk, src/java.base/share/classes/java/util/zip/ZipFile.java).
+ */
+function checkEndRecord(view: DataView, end: number): void {
+  if (view.getUint16(end + 8, true) !== view.getUint16(end + 10, true)) {
+    throw new Error('its end record gives two entry counts; readers differ on which they take');
+  }
+  if (view.getUint32(end + 16, true) + view.getUint32(end + 12, true) !== end) {
+    throw new Error('its end record places the central directory elsewhere than its size does');
+  }
+  if (end + 22 + view.getUint16(end + 20, true) !== view.byteLength) {
+    throw new Error(
+      'its end record is followed by bytes that are not its comment; readers differ on which end record they take',
+    );
+  }
+}
+
 /** The entries of a ZIP, from its central directory. Throws when `bytes` hold no readable ZIP. */
 export function listZip(bytes: Uint8Array): ZipEntry[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -99,14 +143,16 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
     }
   }
   if (end < 0) throw new Error('no end-of-central-directory record');
-  // fflate follows a ZIP64 locator to the central directory it names, whatever the plain record says, and
-  // others read the plain one (node_modules/fflate/lib/index.cjs, unzipSync): the two can list other files.
+  // fflate follows a ZIP64 locator to the central directory it names, whatever the plain record says
+  // (node_modules/fflate/lib/index.cjs, unzipSync); OpenJDK's ZipFile only when the two agree (findEND), and
+  // this reader reads the plain one: they can list other files.
   if (end >= 20 && view.getUint32(end - 20, true) === ZIP64_LOCATOR) {
     throw new Error('it has a ZIP64 end record, which readers follow differently; save it as a plain ZIP');
   }
   const count = view.getUint16(end + 10, true);
   const centralStart = view.getUint32(end + 16, true);
   if (count === 0xffff || centralStart === 0xffffffff) throw new Error('ZIP64 archives are not supported');
+  checkEndRecord(view, end);
   const listed: Listed[] = [];
   const decoder = new TextDecoder();
   let at = centralStart;
@@ -120,7 +166,7 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
       name: decoder.decode(rawName),
       asciiName: isPrintableAscii(rawName),
       method: view.getUint16(at + 10, true),
-      dataDescriptor: ((local.flags | view.getUint16(at + 8, true)) & DATA_DESCRIPTOR) !== 0,
+      dataDescriptor: (local.flags & DATA_DESCRIPTOR) !== 0,
       crc: view.getUint32(at + 16, true),
       compressedSize: view.getUint32(at + 20, true),
       size: view.getUint32(at + 24, true),
@@ -129,11 +175,11 @@ export function listZip(bytes: Uint8Array): ZipEntry[] {
     if (ownsData(entry) && entry.dataOffset + entry.compressedSize > centralStart) {
       throw new Error(`entry "${entry.name}" runs past its data into the central directory`);
     }
-    listed.push({ entry, header, centralName: rawName, localName: local.localName });
+    listed.push({ entry, header, centralName: rawName, local });
     at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
   }
   checkDisjoint(listed);
-  checkLocalNames(listed);
+  checkLocalHeaders(listed);
   return listed.map((l) => l.entry);
 }
 

@@ -165,25 +165,23 @@ describe.each(OLD_ENGINES)('the app in $name', (engine) => {
     expect(await iconSpacing(page, 'button', '应用主题')).toBeCloseTo(8, 0);
   });
 
-  it('loads what the engine lacks only after the first paint, before the carousel', async () => {
+  it('loads what the engine lacks only once the first screen is complete, before the carousel', async () => {
     await page.goto(`${phone.url}/app/`);
     await page.waitForFunction(
-      (carousel: string) =>
-        performance.getEntriesByName(carousel, 'mark').length > 0 &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
+      (marks: string[]) => marks.every((mark) => performance.getEntriesByName(mark, 'mark').length > 0),
       WAIT,
-      startMark('carousel'),
+      [startMark('preview'), startMark('carousel')],
     );
-    const loaded = await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-      const polyfills: { name: string; afterPaint: boolean }[] = [];
+    const loaded = await page.evaluate((complete: string) => {
+      const completeAt = performance.getEntriesByName(complete, 'mark')[0].startTime;
+      const polyfills: { name: string; afterFirstScreen: boolean }[] = [];
       performance.getEntriesByType('resource').forEach((entry) => {
         const name = /\/(standardLibrary|segmenter)-[\w-]+\.js$/.exec(entry.name);
-        if (name) polyfills.push({ name: name[1], afterPaint: entry.startTime >= paint });
+        if (name) polyfills.push({ name: name[1], afterFirstScreen: entry.startTime >= completeAt });
       });
       return polyfills;
-    });
-    expect(loaded).toEqual(POLYFILLS[engine.name].map((name) => ({ name, afterPaint: true })));
+    }, startMark('preview'));
+    expect(loaded).toEqual(POLYFILLS[engine.name].map((name) => ({ name, afterFirstScreen: true })));
   });
 
   it('opens the menu with its four entries, each icon apart from its label', async () => {

@@ -6,6 +6,8 @@ import { afterPolyfills } from '../polyfills/polyfilled.ts';
 import { errorText } from '../utils/errorText.ts';
 import { Host, HostView } from '../widget/host.tsx';
 import { _getDeviceInfo } from './deviceInfo.ts';
+import { PlainFab, SAVE_ICON } from './firstFrameButtons.tsx';
+import { useFirstScreenComplete } from './firstScreen.ts';
 import { HomeBar } from './homeBar.tsx';
 import { APPLY_AREA, APPLY_BOTTOM, APPLY_HEIGHT, TOOLBAR_HEIGHT } from './homeLayout.ts';
 import type { MenuValue } from './homeMenu.tsx';
@@ -28,6 +30,19 @@ async function applyTheme(host: Host): Promise<void> {
   await FileUtil.getInstance().openHuaweiThemes(host);
 }
 
+const APPLY_STYLE = {
+  position: 'fixed',
+  bottom: APPLY_BOTTOM,
+  height: APPLY_HEIGHT,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  backgroundColor: 'rgba(255,255,255,0.941)',
+  color: '#000',
+  borderRadius: 15,
+  zIndex: 10,
+} as const;
+const APPLY_ICON_STYLE = { marginRight: 8 };
+
 /** The app's one screen: title and menu, the preview carousel, the apply button; `host` its dialogs and toasts. */
 export function MyHomePage({ title, host }: { title: string; host: Host }) {
   // Started as the page's state is created, not after its first paint.
@@ -49,6 +64,10 @@ export function MyHomePage({ title, host }: { title: string; host: Host }) {
     [host, menuAnchor],
   );
 
+  // MUI's apply button once the first screen is complete; a plain look-alike in the first frame.
+  const muiButton = useFirstScreenComplete();
+  const onApply = () => void applyTheme(host);
+
   const choose = (value: MenuValue) => {
     setMenuAnchor(null);
     void onSelected(value, host);
@@ -69,24 +88,16 @@ export function MyHomePage({ title, host }: { title: string; host: Host }) {
         </Suspense>
       )}
       <PreviewCarousel height={bodyHeight} profileRead={profileRead} />
-      <Fab
-        variant="extended"
-        onClick={() => void applyTheme(host)}
-        style={{
-          position: 'fixed',
-          bottom: APPLY_BOTTOM,
-          height: APPLY_HEIGHT,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          backgroundColor: 'rgba(255,255,255,0.941)',
-          color: '#000',
-          borderRadius: 15,
-          zIndex: 10,
-        }}
-      >
-        <SaveIcon style={{ marginRight: 8 }} />
-        应用主题
-      </Fab>
+      {muiButton ? (
+        <Fab variant="extended" onClick={onApply} style={APPLY_STYLE}>
+          <SaveIcon style={APPLY_ICON_STYLE} />
+          应用主题
+        </Fab>
+      ) : (
+        <PlainFab icon={SAVE_ICON} iconStyle={APPLY_ICON_STYLE} onClick={onApply} style={APPLY_STYLE}>
+          应用主题
+        </PlainFab>
+      )}
       <HostView host={host} bottomInset={APPLY_AREA} />
     </div>
   );

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { afterPolyfills } from '../polyfills/polyfilled.ts';
-import { markStart } from '../utils/startMarks.ts';
 import { SplashImage } from './deviceInfo.ts';
+import { firstScreenComplete } from './firstScreen.ts';
 import { PREVIEW_ASPECT, VIEWPORT_FRACTION } from './homeLayout.ts';
 import { NEIGHBOUR_SCALE, PreviewPage } from './previewPage.tsx';
 
@@ -46,7 +46,7 @@ export function PreviewCarousel({ height, profileRead }: { height: number; profi
   const [Swiper, setSwiper] = useState<Carousel | null>(null);
   const [, setProfileArrived] = useState(false);
   const load = useCallback(() => {
-    markStart('preview');
+    firstScreenComplete();
     void afterPolyfills(() => import('./swiperCarousel.tsx')).then(({ SwiperCarousel }) =>
       setSwiper(() => SwiperCarousel),
     );
