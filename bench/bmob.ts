@@ -19,6 +19,8 @@ const PLAYERS = 1_000;
 const TEAMS = 100;
 const ROUNDS = 30;
 const CREATES = 300;
+/** A million records load through the bulk path in under a minute. */
+const LOAD_SECONDS_PER_MILLION = 60;
 const CREATE_RATIO_GOAL = 10;
 /** Number fields of the first record that fill the field-index cap, so `zz` is left without an index. */
 const CAP_FILLERS = 27;
@@ -131,7 +133,8 @@ async function measure(count: number): Promise<Map<string, number>> {
     service = await startBmobLocal({ port: 0, dbFile, ...TEST_KEYS });
     const { size } = await fs.stat(dbFile);
     console.log(
-      `\n${count} records loaded in ${fillSeconds.toFixed(1)} s (file ${mb(size)}); ` +
+      `\n${count} records loaded in ${fillSeconds.toFixed(1)} s, ` +
+        `${goal(fillSeconds, (count / 1_000_000) * LOAD_SECONDS_PER_MILLION, 'a minute per million')} (file ${mb(size)}); ` +
         `the service opened it in ${((performance.now() - starting) / 1000).toFixed(1)} s; ` +
         `zz has an index of its own: ${indexed(dbFile, 'zz') ? 'yes' : 'no'}`,
     );
