@@ -118,15 +118,37 @@ test.describe('applying the theme', () => {
 
 test.describe('a staging that puts no theme file in place', () => {
   const themesApp = (page: Page) => page.getByRole('region', { name: 'Themes app' });
+  test.beforeEach(({ page }) => stopClock(page));
 
-  /** Confirms the apply dialog; the toast's middle must sit in the middle of the 740 px window. */
+  /**
+   * Confirms the apply dialog and sees the toast over the Themes app, in the middle of the 740 px window,
+   * for its 2 s.
+   */
   async function confirmAndExpectToast(page: Page, text: string): Promise<void> {
     await page.getByRole('button', { name: '应用主题' }).click();
     await page.getByRole('button', { name: '打开主题App' }).click();
+    await expect(themesApp(page)).toBeVisible();
     const toast = page.getByRole('status');
     await expect(toast).toHaveText(text);
     const box = await toast.boundingBox();
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)).toBe(370);
+    // What lies on top at the toast's middle is the toast, not the Themes app in front. A toast takes no
+    // touches, so the hit test counts it only while it is made to take them.
+    const seen = await toast.evaluate(
+      (el, { x, y }) => {
+        const layer = el.parentElement as HTMLElement;
+        layer.style.pointerEvents = 'auto';
+        const top = document.elementFromPoint(x, y);
+        layer.style.pointerEvents = 'none';
+        return top === el ? el.textContent : top?.outerHTML.slice(0, 80);
+      },
+      { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
+    );
+    expect(seen).toBe(text);
+    await page.clock.runFor(1_999);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(toast).toBeHidden();
     await expect(themesApp(page)).toBeVisible();
   }
 

@@ -44,7 +44,7 @@ export const panelRoutes: Routes = {
   }),
 
   // One change of everything the panel shows; each value is checked before any is applied.
-  'POST /api/panel': async ({ state, storage, print }, body) => {
+  'POST /api/panel': async ({ state, storage, event }, body) => {
     const preset = optional<string>(body, 'preset', 'string') ?? state.preset;
     const build = buildOf(body, preset, state.build);
     const themesApp = optional<boolean>(body, 'themesApp', 'boolean');
@@ -66,7 +66,8 @@ export const panelRoutes: Routes = {
     state.bmob = bmob;
     for (const [dir, present] of folders) if (present !== undefined) await storage.setFolder(dir, present);
     if (restart) state.closed = false;
-    print(
+    event(
+      'panel',
       `panel: phone is now ${state.preset} ${JSON.stringify(state.build)}, permission ${state.permission}, Bmob ${describeBmobFault(state.bmob)}`,
     );
     return { state: shown(state) };

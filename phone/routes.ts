@@ -1,4 +1,4 @@
-import type { PhoneState } from './state.ts';
+import type { LogLabel, PhoneState } from './state.ts';
 import type { PhoneStorage } from './storage.ts';
 
 /** What every API handler is given. */
@@ -7,6 +7,8 @@ export interface PhoneContext {
   storage: PhoneStorage;
   /** One line on the simulator's standard output, control characters escaped and cut to a sane length. */
   print(line: string): void;
+  /** Something that happened on the phone: printed, and kept in the panel's debug log under its label. */
+  event(label: LogLabel, line: string): void;
   /** The only origin the phone's native HTTP may reach; none when the simulator was not told one. */
   bmobOrigin?: string;
 }
@@ -20,4 +22,14 @@ export function text(body: Record<string, unknown>, name: string): string {
   const value = body[name];
   if (typeof value !== 'string') throw new TypeError(`"${name}" must be a string`);
   return value;
+}
+
+export function oneOf<T extends string>(
+  body: Record<string, unknown>,
+  name: string,
+  values: readonly T[],
+): T {
+  const value = body[name];
+  if (!values.includes(value as T)) throw new TypeError(`"${name}" must be one of ${values.join(', ')}`);
+  return value as T;
 }

@@ -13,7 +13,7 @@ import { httpRoutes } from './httpRoutes.ts';
 import { OptionError, type PhoneOptions } from './options.ts';
 import { panelRoutes } from './panelRoutes.ts';
 import type { PhoneContext, Routes } from './routes.ts';
-import type { PhoneState } from './state.ts';
+import { remember, type LogLabel, type PhoneState } from './state.ts';
 import { checkFolderHandles } from './sandbox.ts';
 import { FileFailure, PathRefused, PhoneStorage, Sandbox } from './storage.ts';
 import { systemRoutes } from './systemRoutes.ts';
@@ -124,12 +124,18 @@ async function serveApp(
   urlPath: string,
   app: Sandbox,
   token: string,
-  state: PhoneState,
+  ctx: PhoneContext,
 ): Promise<void> {
   const rest = decoded(urlPath.slice('/app'.length)) || '/';
   const file = rest.endsWith('/') ? `${rest}index.html` : rest;
   // Loading the app's page is starting the app.
-  if (file === '/index.html') state.closed = false;
+  if (file === '/index.html') {
+    ctx.state.closed = false;
+    ctx.event(
+      'start',
+      `the app starts on ${ctx.state.preset}, release ${JSON.stringify(ctx.state.build.VERSION.RELEASE)}`,
+    );
+  }
   await serveFile(res, file, () => app.readFile(file), token);
 }
 
@@ -167,7 +173,11 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
     log: [],
     logged: 0,
   };
-  const ctx: PhoneContext = { state, storage, print, bmobOrigin: options.bmobOrigin };
+  const event = (label: LogLabel, line: string) => {
+    remember(state, label, printable(line));
+    print(line);
+  };
+  const ctx: PhoneContext = { state, storage, print, event, bmobOrigin: options.bmobOrigin };
   const token = randomBytes(24).toString('hex');
   const app = new Sandbox(appDir);
   let port = 0;
@@ -195,7 +205,7 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
       } else if (url.pathname === '/app') {
         res.writeHead(301, { location: '/app/' }).end();
       } else if (url.pathname.startsWith('/app/')) {
-        await serveApp(res, url.pathname, app, token, state);
+        await serveApp(res, url.pathname, app, token, ctx);
       } else if (url.pathname === '/') {
         await serveFile(res, PANEL_FILE, () => fs.readFile(PANEL_FILE), token);
       } else {

@@ -5,10 +5,10 @@ import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import { Bmob } from './bmob/bmob.ts';
 import { phone } from './platform/current.ts';
-import { STORAGE } from './platform/phone.ts';
+import { STORAGE, TOAST_MS } from './platform/phone.ts';
 import { markStart } from './utils/startMarks.ts';
 import { MyHomePage } from './views/home.tsx';
-import { Host, TOAST_MS } from './widget/host.tsx';
+import { Host } from './widget/host.tsx';
 
 const theme = createTheme({
   palette: { mode: 'light', primary: blue },

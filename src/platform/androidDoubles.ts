@@ -9,7 +9,7 @@
 import type { HttpOptions, HttpResponse, PermissionState } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { vi } from 'vitest';
-import type { BuildInfo } from './phone.ts';
+import type { BuildInfo, SystemToast } from './phone.ts';
 
 /** Context.getFilesDir() as Filesystem reports it. */
 export const FILES = '/data/user/0/app.nuvra.theme/files';
@@ -466,6 +466,19 @@ export class DeviceDouble {
       this.phone.scanned.push(file);
     }),
   );
+
+  /** The toasts NuvraDevicePlugin.showToast was asked for, in order. */
+  readonly toasts: SystemToast[] = [];
+
+  showToast = vi.fn(async (toast: SystemToast) => {
+    if (!['short', 'long'].includes(toast.duration) || !['bottom', 'center'].includes(toast.position)) {
+      throw pluginError(
+        'BAD_ARGUMENTS',
+        'showToast needs a text, a duration (short or long) and a position (bottom or center)',
+      );
+    }
+    this.toasts.push(toast);
+  });
 
   log = vi.fn(async ({ line }: { line: string }) => {
     this.lines.push(line);

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { BuildInfo } from './phone.ts';
+import type { BuildInfo, SystemToast } from './phone.ts';
 
 /** Our local Java plugin (android/app/src/main/java/app/nuvra/theme/NuvraDevicePlugin.java). */
 export interface NuvraDevicePlugin {
@@ -20,6 +20,11 @@ export interface NuvraDevicePlugin {
   copyFile(options: { from: string; to: string }): Promise<void>;
   /** Tells the media store that a file of shared storage changed or is gone; resolves as copyFile's scan does. */
   scanFile(options: { path: string }): Promise<void>;
+  /**
+   * Android's own toast (android.widget.Toast), drawn by the system over whatever app is in front.
+   * Resolves once it is showing; rejects with BAD_ARGUMENTS for another duration or position.
+   */
+  showToast(toast: SystemToast): Promise<void>;
   /** One line into Logcat under the tag "Nuvra". */
   log(options: { line: string }): Promise<void>;
 }

@@ -119,16 +119,17 @@ export class FileUtil {
       applyNotice(info.BRAND, UsrInfo.supportedVersion),
       '打开主题App',
       '不要了',
-      () => this.applyHwt(host),
+      () => this.applyHwt(),
     );
   }
 
   /**
    * Stages, launches the Themes app and deletes the staged file 30 s after the launcher's answer. A staging
-   * that put nothing in place is told over `host` before the launch.
+   * that put nothing in place is told before the launch, in the system's toast: the Themes app comes to the
+   * front as it shows, over the app's own toasts.
    */
-  applyHwt(host: Host): Promise<void> {
-    void this.stageAndLaunch(host);
+  applyHwt(): Promise<void> {
+    void this.stageAndLaunch();
     return Promise.resolve();
   }
 
@@ -182,9 +183,9 @@ export class FileUtil {
     }
   }
 
-  private async stageAndLaunch(host: Host): Promise<void> {
+  private async stageAndLaunch(): Promise<void> {
     const { row, failure } = await this.stage();
-    if (failure) host.toast(STAGING_FAILURE_TOASTS[failure], 'long', 'center');
+    if (failure) await this.tellOverApps(STAGING_FAILURE_TOASTS[failure]);
     try {
       await phone().launchApp({ packageName: THEMES_PACKAGE });
     } catch (err) {
@@ -195,6 +196,14 @@ export class FileUtil {
     const timer = ++this.timers;
     this.deletionOwner.set(row.staged, timer);
     setTimeout(() => void this.removeStaged(row.staged, timer), STAGED_FOR_MS);
+  }
+
+  private async tellOverApps(text: string): Promise<void> {
+    try {
+      await phone().showToast({ text, duration: 'long', position: 'center' });
+    } catch (err) {
+      phone().log(`Cannot show the toast "${text}": ${errorText(err)}`);
+    }
   }
 
   private async removeStaged(staged: string, timer: number): Promise<void> {

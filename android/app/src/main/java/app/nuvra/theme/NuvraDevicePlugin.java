@@ -27,6 +27,7 @@ public class NuvraDevicePlugin extends Plugin {
 
     private final PluginWorker worker = new PluginWorker();
     private final FileJobs jobs = new FileJobs(FileJobs.DISK);
+    private final SystemToasts toasts = new SystemToasts();
 
     @PluginMethod
     public void getBuildInfo(PluginCall call) {
@@ -131,6 +132,22 @@ public class NuvraDevicePlugin extends Plugin {
         }
         Log.i(LOG_TAG, line);
         call.resolve();
+    }
+
+    /** The system's toast, which stays in sight when another app comes to the front. */
+    @PluginMethod
+    public void showToast(PluginCall call) {
+        String text = call.getString("text");
+        String duration = call.getString("duration");
+        String position = call.getString("position");
+        boolean knownDuration = "short".equals(duration) || "long".equals(duration);
+        boolean knownPosition = "bottom".equals(position) || "center".equals(position);
+        if (text == null || !knownDuration || !knownPosition) {
+            call.reject("showToast needs a text, a duration (short or long) and a position (bottom or center)", "BAD_ARGUMENTS");
+            return;
+        }
+        // The application context: the toast may outlive this screen.
+        toasts.show(getContext().getApplicationContext(), text, "short".equals(duration), "bottom".equals(position), call::resolve);
     }
 
     @Override
