@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_APP_DIR } from '../phone/server.ts';
 import type { Page } from '@playwright/test';
-import { expect, stopClock, test } from './phone.ts';
+import { expect, stopClock, test, type SimulatedPhone } from './phone.ts';
 
 const THEMES = '/storage/emulated/0/Huawei/Themes';
 const asset = (name: string) => fs.readFile(path.join(DEFAULT_APP_DIR, 'assets/themes', name));
@@ -52,6 +52,54 @@ test.describe('applying the theme', () => {
         ),
       )
       .toBe(false);
+  });
+
+  test.describe("a run that ends within the staged copy's 30 s", () => {
+    const exists = (file: string) =>
+      fs.access(file).then(
+        () => true,
+        () => false,
+      );
+
+    /** Stages Nuvra10.hwt, with a user's own Nuvra9.hwt beside it, and lets 5 s pass. */
+    async function stageAndWait5s(page: Page, openApp: (args?: string[]) => Promise<SimulatedPhone>) {
+      await stopClock(page);
+      const phone = await openApp();
+      await fs.writeFile(phone.file(`${THEMES}/Nuvra9.hwt`), 'the user’s own');
+      await page.getByRole('button', { name: '应用主题' }).click();
+      await page.getByRole('button', { name: '打开主题App' }).click();
+      await expect(page.getByRole('region', { name: 'Themes app' })).toBeVisible();
+      await page.clock.runFor(5_000);
+      return { phone, staged: phone.file(`${THEMES}/Nuvra10.hwt`), own: phone.file(`${THEMES}/Nuvra9.hwt`) };
+    }
+
+    test('killed at 5 s: the next start after its time removes the copy, and only ours', async ({
+      page,
+      openApp,
+    }) => {
+      const { phone, staged, own } = await stageAndWait5s(page, openApp);
+      await page.goto('about:blank');
+      await page.clock.runFor(30_000);
+      await page.goto(`${phone.url}/app/`);
+      // The start-up goes on once the first frame is drawn; the paused clock draws frames only as it moves.
+      await page.clock.runFor(1_000);
+      await expect.poll(() => exists(staged)).toBe(false);
+      expect(await fs.readFile(own, 'utf8')).toBe('the user’s own');
+      expect(phone.printed).toContain(`deleted ${THEMES}/Nuvra10.hwt`);
+    });
+
+    test('restarted at 5 s: the copy stays for the rest of its 30 s, then goes', async ({
+      page,
+      openApp,
+    }) => {
+      const { staged } = await stageAndWait5s(page, openApp);
+      await page.reload();
+      await expect(page.getByRole('button', { name: '应用主题' })).toBeVisible();
+      await page.clock.runFor(24_000);
+      expect(await exists(staged)).toBe(true);
+      await page.clock.runFor(1_000);
+      await expect.poll(() => exists(staged)).toBe(false);
+    });
   });
 
   test('honor-9: the note names MagicUI9 and Nuvra9.hwt is staged', async ({ page, openApp }) => {

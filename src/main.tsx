@@ -6,6 +6,7 @@ import { blue } from '@mui/material/colors';
 import { Bmob } from './bmob/bmob.ts';
 import { phone } from './platform/current.ts';
 import { STORAGE, TOAST_MS } from './platform/phone.ts';
+import { stagedCopies } from './utils/stagedCopies.ts';
 import { markStart } from './utils/startMarks.ts';
 import { MyHomePage } from './views/home.tsx';
 import { Host } from './widget/host.tsx';
@@ -39,11 +40,12 @@ export function MyApp() {
 
 /**
  * Without the storage permission the app cannot stage themes or save images, so it closes: once its toast has
- * said why (or, when the system will ask no more, where to allow it) and has gone.
+ * said why (or, when the system will ask no more, where to allow it) and has gone. Resolves to whether the
+ * app runs on.
  */
-export async function requestPermission(host: Host = homeHost): Promise<void> {
+export async function requestPermission(host: Host = homeHost): Promise<boolean> {
   const answer = await phone().requestPermissions({ groups: [STORAGE] });
-  if (answer.statuses[STORAGE] === 'granted') return;
+  if (answer.statuses[STORAGE] === 'granted') return true;
   phone().log('无存储权限');
   host.toast(
     answer.neverAskAgain ? '请在 设置 → 应用 → Nuvra → 权限 中允许存储' : '未获得存储权限，无法导入主题',
@@ -52,6 +54,7 @@ export async function requestPermission(host: Host = homeHost): Promise<void> {
   );
   await new Promise((resolve) => setTimeout(resolve, TOAST_MS.long));
   await phone().closeApp();
+  return false;
 }
 
 /**
@@ -75,5 +78,6 @@ export async function main(container: HTMLElement): Promise<void> {
   flushSync(() => root.render(<MyApp />));
   await firstFrameDrawn();
   if (phone().isAndroid()) await phone().setStatusBarColor({ color: 0x00000000 });
-  await requestPermission();
+  // Staged copies whose deletion timers were lost with an earlier run; deleting them needs the permission.
+  if (await requestPermission()) await stagedCopies.removeLeftOver();
 }

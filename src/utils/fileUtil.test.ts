@@ -10,6 +10,7 @@ const DOCUMENTS = '/data/user/0/app.nuvra.theme/files';
 let phone: TestPhone | undefined;
 afterEach(async () => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   await phone?.close();
   vi.resetModules();
 });
@@ -25,6 +26,12 @@ async function onPhone(args: string[], adapt: (p: Phone) => Phone = (p) => p) {
   await fs.writeFile(path.join(assets, 'themes/theme9.hwt'), theme9);
   await fs.writeFile(path.join(assets, 'themes/theme.hwt'), theme10);
   await fs.writeFile(path.join(assets, 'splash/qr.jpg'), 'qr');
+  // The WebView's local storage, where the staged copies are recorded.
+  const kept = new Map<string, string>();
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) => kept.get(key) ?? null,
+    setItem: (key: string, value: string) => void kept.set(key, value),
+  });
   const { setPhone } = await import('../platform/current.ts');
   const { _getDeviceInfo } = await import('../views/deviceInfo.ts');
   const { FileUtil } = await import('./fileUtil.ts');
