@@ -169,10 +169,10 @@ describe('copyFile', () => {
   );
 
   it.each([
-    [ANDROID_10, ['TolveQR.jpg'], 'new qr'],
+    [ANDROID_10, ['TolveQR.jpg', 'TolveQR (1).jpg'], 'earlier install'],
     [ANDROID_11, ['TolveQR.jpg', 'TolveQR (1).jpg'], 'earlier install'],
   ])(
-    "on API %i, an earlier install's TolveQR.jpg leaves the gallery with %j",
+    "on API %i, an earlier install's TolveQR.jpg stays: the gallery holds %j",
     async (sdk, names, atTarget) => {
       const { sim, phone } = setup(sdk);
       sim.gallery.set('TolveQR.jpg', { ours: false });

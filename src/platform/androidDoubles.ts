@@ -412,14 +412,14 @@ export class DeviceDouble {
   }
 
   /**
-   * GallerySave.java save: a pending entry, written, then our earlier entries of that name deleted and
-   * the new one published under it. The store shows an app on Android 11+ only its own entries; an
-   * entry that stays keeps the name, and the new one gets the media store's next free name.
+   * GallerySave.java save: the new entry written and published, then this install's earlier entry of that
+   * name deleted and the new one given its name. Another install's entry stays on every release (Android 10
+   * would let the app delete it, GallerySave does not ask), and the new one keeps the media store's next
+   * free name.
    */
   private saveToGallery(target: string, content: string): void {
     const name = target.slice(DCIM.length + 1);
-    const earlier = this.phone.gallery.get(name);
-    if (earlier && (earlier.ours || this.phone.sdk < 30)) this.phone.gallery.delete(name);
+    if (this.phone.gallery.get(name)?.ours) this.phone.gallery.delete(name);
     let published = name;
     for (let n = 1; this.phone.gallery.has(published); n++)
       published = name.replace(/(\.[^.]*)$/, ` (${n})$1`);

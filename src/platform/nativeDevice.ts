@@ -12,7 +12,8 @@ export interface NuvraDevicePlugin {
   extractAsset(options: { assetPath: string; path: string }): Promise<void>;
   /**
    * Copies `from` (inside the app's files directory) over `to` (there or in shared storage) in one
-   * step: a temporary file beside `to`, flushed and renamed over it. The folder of `to` is not created.
+   * step: a temporary file beside `to`, flushed and renamed over it, then the folder flushed (from Android 8).
+   * The folder of `to` is not created.
    * From Android 10 a JPEG for DCIM is saved through the media store instead. Any other copy into
    * shared storage is handed to the media scanner, and the call resolves once the scanner has answered
    * or after 2 s; a failed scan is only logged.

@@ -26,7 +26,7 @@ public class NuvraDevicePlugin extends Plugin {
     private static final String WEB_ROOT = "public/";
 
     private final PluginWorker worker = new PluginWorker();
-    private final FileJobs jobs = new FileJobs(FileJobs.DISK);
+    private final FileJobs jobs = new FileJobs(FileJobs.disk(Build.VERSION.SDK_INT));
     private final SystemToasts toasts = new SystemToasts();
 
     @PluginMethod
@@ -100,12 +100,10 @@ public class NuvraDevicePlugin extends Plugin {
     private void saveToGallery(File source, File target) throws CodedException, IOException {
         // Temporary files of plain copies into DCIM, made before this app saved through the media store.
         FileJobs.removeStale(target.getParentFile());
-        MediaStoreRows rows = new MediaStoreRows(getContext().getContentResolver());
-        if (!GallerySave.save(rows, jobs, source, target.getName())) {
-            Log.w(
-                LOG_TAG,
-                "An earlier " + target.getName() + " that this install did not save stays in DCIM; the new one got a free name beside it"
-            );
+        MediaStoreRows rows = new MediaStoreRows(getContext().getContentResolver(), getContext().getPackageName());
+        String saved = GallerySave.save(rows, jobs, source, target.getName());
+        if (!saved.equals(target.getName())) {
+            Log.w(LOG_TAG, "DCIM/" + target.getName() + " is held by a picture this install cannot replace; the new one was saved as DCIM/" + saved);
         }
     }
 
