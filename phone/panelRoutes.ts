@@ -28,8 +28,15 @@ function buildOf(body: Record<string, unknown>, preset: string, current: BuildIn
   return build;
 }
 
-/** The phone's state as the panel reads it: the Bmob fault in the form its field takes. */
-const shown = (state: PhoneState) => ({ ...state, bmob: describeBmobFault(state.bmob) });
+/**
+ * The phone's state as the panel reads it: the Bmob fault in the form its field takes, and the log as it is
+ * now, so that a line logged while the answer is made does not come without its count.
+ */
+const shown = (state: PhoneState) => ({
+  ...state,
+  log: [...state.log],
+  bmob: describeBmobFault(state.bmob),
+});
 
 /** The control panel beside the phone: what the phone is, and what is on its storage. */
 export const panelRoutes: Routes = {
