@@ -119,6 +119,29 @@ test.describe('the control panel as a developer tool', () => {
     expect(await page.evaluate(() => getSelection()?.toString())).toBe('line 0\n');
   });
 
+  test('warns of a state no phone has, and plays it all the same', async ({ page, openApp }) => {
+    const phone = await openApp();
+    await page.goto(`${phone.url}/`);
+    const warnings = page.getByLabel('No phone is like this');
+    await expect(page.locator('#m-RELEASE')).toHaveValue('10');
+    await expect(warnings).toBeHidden();
+    await page.locator('#m-RELEASE').fill('10 ');
+    await page.getByLabel('Themes app').uncheck();
+    await page.getByRole('button', { name: 'Apply and restart the app' }).click();
+    await expect(warnings).toHaveText(
+      [
+        'No phone is like this: Build.VERSION.RELEASE "10 " has spaces around it: no phone reports it so',
+        'No phone is like this: Huawei/Themes is there without the Themes app, which makes that folder: a phone has it only where the Themes app ran and was removed since',
+      ].join('\n'),
+      { useInnerText: true },
+    );
+    expect(phone.state.build.VERSION.RELEASE).toBe('10 ');
+    await page.getByLabel('Themes folder').uncheck();
+    await page.locator('#m-RELEASE').fill('10');
+    await page.getByRole('button', { name: 'Apply and restart the app' }).click();
+    await expect(warnings).toBeHidden();
+  });
+
   // 700 px puts the panel below the phone, 800 px beside it, at its narrowest.
   for (const width of [700, 800]) {
     test(`fits ${width} px without sideways scrolling`, async ({ page, openApp }) => {

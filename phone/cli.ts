@@ -32,6 +32,7 @@ async function startBackend(options: PhoneOptions): Promise<BmobLocal | undefine
 
 async function run(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
+  for (const warning of options.warnings) console.warn(`Warning: ${warning}`);
   const backend = await startBackend(options);
   await build({ mode: 'development', logLevel: 'warn', build: { outDir: APP_DIR } });
   // The build took its backend from here (startBackend sets it), and checked it is an address.

@@ -2,6 +2,7 @@ import type { BuildInfo } from '../src/platform/phone.ts';
 import { describeBmobFault, parseBmobFault } from './bmobFault.ts';
 import { buildFor } from './options.ts';
 import { PERMISSION_STATES, isPermissionState } from './permission.ts';
+import { THEMES_FOLDER_WITHOUT_APP, buildWarnings } from './impossibleStates.ts';
 import { PRESETS } from './presets.ts';
 import type { Routes } from './routes.ts';
 import type { PhoneState } from './state.ts';
@@ -40,15 +41,16 @@ const shown = (state: PhoneState) => ({
 
 /** The control panel beside the phone: what the phone is, and what is on its storage. */
 export const panelRoutes: Routes = {
-  'GET /api/panel': async ({ state, storage }) => ({
-    state: shown(state),
-    presets: PRESETS,
-    folders: {
+  'GET /api/panel': async ({ state, storage }) => {
+    const folders = {
       [THEMES_DIR]: await storage.contents(THEMES_DIR),
       [DCIM_DIR]: await storage.contents(DCIM_DIR),
       [DOCUMENTS_DIR]: await storage.contents(DOCUMENTS_DIR),
-    },
-  }),
+    };
+    const warnings = buildWarnings(state.build);
+    if (!state.themesApp && folders[THEMES_DIR] !== null) warnings.push(THEMES_FOLDER_WITHOUT_APP);
+    return { state: shown(state), presets: PRESETS, folders, warnings };
+  },
 
   // One change of everything the panel shows; each value is checked before any is applied.
   'POST /api/panel': async ({ state, storage, event }, body) => {
