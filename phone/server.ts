@@ -22,6 +22,8 @@ import { themesAppRoutes } from './themesApp.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIR = path.resolve(here, '../dist');
 const PANEL_FILE = path.join(here, 'panel.html');
+/** The app's own launcher icon, which browsers ask for as the pages' icon. */
+const ICON_FILE = path.resolve(here, '../android/app/src/main/res/mipmap-xhdpi/ic_launcher.png');
 
 const ROUTES: Routes = {
   ...systemRoutes,
@@ -208,6 +210,8 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
         await serveApp(res, url.pathname, app, token, ctx);
       } else if (url.pathname === '/') {
         await serveFile(res, PANEL_FILE, () => fs.readFile(PANEL_FILE), token);
+      } else if (url.pathname === '/favicon.ico') {
+        await serveFile(res, ICON_FILE, () => fs.readFile(ICON_FILE), token);
       } else {
         throw new BadRequest(404, 'Not found');
       }
