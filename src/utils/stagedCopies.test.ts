@@ -36,7 +36,7 @@ afterEach(() => vi.useRealTimers());
 describe('a staged copy', () => {
   it('is recorded with its time until it is deleted 30 s later', async () => {
     const store = kept();
-    new StagedCopies(store).deleteLater(NUVRA10);
+    new StagedCopies(() => store).deleteLater(NUVRA10);
     expect(store.record()).toEqual({ [NUVRA10]: START + 30_000 });
     await vi.advanceTimersByTimeAsync(29_999);
     expect(deleted).toEqual([]);
@@ -47,7 +47,7 @@ describe('a staged copy', () => {
 
   it('keeps the later staging recorded when an earlier timer finds it owned by a later one', async () => {
     const store = kept();
-    const copies = new StagedCopies(store);
+    const copies = new StagedCopies(() => store);
     copies.deleteLater(NUVRA9);
     await vi.advanceTimersByTimeAsync(20_000);
     copies.deleteLater(NUVRA9);
@@ -60,14 +60,14 @@ describe('a staged copy', () => {
 describe('at the next start, a copy an earlier run left', () => {
   it('whose time is up is deleted at once and forgotten', async () => {
     const store = kept({ [NUVRA10]: START - 1, [NUVRA9]: START });
-    await new StagedCopies(store).removeLeftOver();
+    await new StagedCopies(() => store).removeLeftOver();
     expect(deleted.sort()).toEqual([NUVRA10, NUVRA9]);
     expect(store.record()).toEqual({});
   });
 
   it('whose time is not up yet is deleted when it is', async () => {
     const store = kept({ [NUVRA10]: START + 25_000 });
-    await new StagedCopies(store).removeLeftOver();
+    await new StagedCopies(() => store).removeLeftOver();
     await vi.advanceTimersByTimeAsync(24_999);
     expect(deleted).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -80,7 +80,7 @@ describe('at the next start, a copy an earlier run left', () => {
       log: (line: string) => logged.push(line),
     } as Partial<Phone> as Phone);
     const store = kept({ [NUVRA10]: START - 1 });
-    await new StagedCopies(store).removeLeftOver();
+    await new StagedCopies(() => store).removeLeftOver();
     expect(logged).toEqual([`Cannot delete ${NUVRA10}: no such file`]);
     expect(store.record()).toEqual({});
   });
@@ -90,7 +90,8 @@ describe('at the next start, a copy an earlier run left', () => {
     ['a record of other paths', { '/storage/emulated/0/DCIM/TolveQR.jpg': 0, '/data/x': 0 }],
     ['a time that is no number', { [NUVRA10]: '0' }],
   ])('touches nothing given %s', async (_, record) => {
-    await new StagedCopies(kept(record)).removeLeftOver();
+    const store = kept(record);
+    await new StagedCopies(() => store).removeLeftOver();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(deleted).toEqual([]);
   });
@@ -98,7 +99,7 @@ describe('at the next start, a copy an earlier run left', () => {
   it.each(['not json', 'null', '[1]'])('reads a damaged record %j as empty', async (text) => {
     const store = kept();
     store.setItem(RECORD_KEY, text);
-    await new StagedCopies(store).removeLeftOver();
+    await new StagedCopies(() => store).removeLeftOver();
     expect(deleted).toEqual([]);
   });
 });

@@ -28,7 +28,8 @@ export class StagedCopies {
   private readonly owner = new Map<string, number>();
   private timers = 0;
 
-  constructor(private readonly store: Pick<Storage, 'getItem' | 'setItem'>) {}
+  /** `store` is asked for at each use: the app's module runs before an old engine's polyfills have loaded. */
+  constructor(private readonly store: () => Pick<Storage, 'getItem' | 'setItem'>) {}
 
   /** Deletes `path` after `ms`, unless a later call for it takes over; kept in the record until then. */
   deleteLater(path: string, ms = STAGED_FOR_MS): void {
@@ -82,7 +83,7 @@ export class StagedCopies {
     const record: Record = new Map();
     let stored: unknown;
     try {
-      stored = JSON.parse(this.store.getItem(RECORD_KEY) ?? '{}');
+      stored = JSON.parse(this.store().getItem(RECORD_KEY) ?? '{}');
     } catch {
       return record;
     }
@@ -94,8 +95,11 @@ export class StagedCopies {
   }
 
   private write(record: Record): void {
+    // A plain object by hand: Object.fromEntries is among the polyfills an old engine may not have loaded yet.
+    const stored: { [path: string]: number } = {};
+    record.forEach((due, path) => (stored[path] = due));
     try {
-      this.store.setItem(RECORD_KEY, JSON.stringify(Object.fromEntries(record)));
+      this.store().setItem(RECORD_KEY, JSON.stringify(stored));
     } catch (err) {
       // A full or disabled storage loses only the clean-up after a killed app.
       phone().log(`Cannot keep the staged copies' record: ${errorText(err)}`);
@@ -104,4 +108,4 @@ export class StagedCopies {
 }
 
 /** The app's one set of deletion timers, shared by the apply flow and the start-up. */
-export const stagedCopies = new StagedCopies(globalThis.localStorage);
+export const stagedCopies = new StagedCopies(() => localStorage);
