@@ -28,7 +28,8 @@ import java.util.regex.Pattern;
  *   "Delete any expired content"), so a pending entry left behind stays for good; from Android 11 a pending
  *   entry expires after 7 days (util/FileUtils.java DEFAULT_DURATION_PENDING);
  * - Android 10 lets an app with the legacy storage flag delete any app's entry (isCallingPackageLegacy); from
- *   Android 11 another app's entry is neither listed nor deletable;
+ *   Android 11 deleting another app's entry needs the user's consent (RecoverableSecurityException in
+ *   enforceCallingPermission), and the entry is listed only to an app holding READ_EXTERNAL_STORAGE;
  * - an entry keeps its owner's package in OWNER_PACKAGE_NAME until that package is uninstalled
  *   (onPackageOrphaned clears it), so the entries of this install are those that name our package.
  */
