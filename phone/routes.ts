@@ -5,9 +5,10 @@ import type { PhoneStorage } from './storage.ts';
 export interface PhoneContext {
   state: PhoneState;
   storage: PhoneStorage;
-  /** One line on the simulator's standard output, control characters escaped and cut to a sane length. */
-  print(line: string): void;
-  /** Something that happened on the phone: printed, and kept in the panel's debug log under its label. */
+  /**
+   * One debug-log line: the app's own (`app`) or something that happened on the phone. Printed and kept in
+   * the panel's log under its label, control characters escaped and cut to a sane length.
+   */
   event(label: LogLabel, line: string): void;
   /** The only origin the phone's native HTTP may reach; none when the simulator was not told one. */
   bmobOrigin?: string;

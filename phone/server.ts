@@ -59,7 +59,8 @@ export interface PhoneServerOptions extends PhoneOptions {
   limits?: Partial<ConnectionLimits>;
   /** The built app; by default dist/, the browser tests' build. */
   appDir?: string;
-  print?: (line: string) => void;
+  /** Each debug-log line, with where it comes from; by default printed on the standard output as "[label] line". */
+  print?: (line: string, label: LogLabel) => void;
   /** The origin of the Bmob service the app was built for: the only one its native HTTP may reach. */
   bmobOrigin?: string;
 }
@@ -157,8 +158,7 @@ function failureBody(err: unknown): { error: string; code?: string } {
 
 /** Starts the simulated phone: the app at /app/, the control panel at /, the phone's API at /api/. */
 export async function startPhone(options: PhoneServerOptions): Promise<RunningPhone> {
-  const printRaw = options.print ?? ((line: string) => console.log(line));
-  const print = (line: string) => printRaw(printable(line));
+  const print = options.print ?? ((line: string, label: LogLabel) => console.log(`[${label}] ${line}`));
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   await checkFolderHandles();
   await fs.mkdir(options.root, { recursive: true });
@@ -176,10 +176,11 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
     logged: 0,
   };
   const event = (label: LogLabel, line: string) => {
-    remember(state, label, printable(line));
-    print(line);
+    const shown = printable(line);
+    remember(state, label, shown);
+    print(shown, label);
   };
-  const ctx: PhoneContext = { state, storage, print, event, bmobOrigin: options.bmobOrigin };
+  const ctx: PhoneContext = { state, storage, event, bmobOrigin: options.bmobOrigin };
   const token = randomBytes(24).toString('hex');
   const app = new Sandbox(appDir);
   let port = 0;

@@ -1,6 +1,4 @@
-import { printable } from '../bmob-local/printable.ts';
 import { PROMPT_ANSWERS, answer, isPromptAnswer, request } from './permission.ts';
-import { remember } from './state.ts';
 import { DOCUMENTS_DIR } from './storage.ts';
 import { oneOf, text, type Routes } from './routes.ts';
 
@@ -44,10 +42,8 @@ export const systemRoutes: Routes = {
     return {};
   },
 
-  'POST /api/log': async ({ state, print }, body) => {
-    const line = text(body, 'line');
-    remember(state, 'app', printable(line));
-    print(line);
+  'POST /api/log': async ({ event }, body) => {
+    event('app', text(body, 'line'));
     return {};
   },
 
