@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_APP_DIR } from '../phone/server.ts';
 import type { Page } from '@playwright/test';
-import { expect, stopClock, test } from './phone.ts';
+import { expect, stopClock, test, type SimulatedPhone } from './phone.ts';
 
 const THEMES = '/storage/emulated/0/Huawei/Themes';
 const asset = (name: string) => fs.readFile(path.join(DEFAULT_APP_DIR, 'assets/themes', name));
@@ -52,6 +52,54 @@ test.describe('applying the theme', () => {
         ),
       )
       .toBe(false);
+  });
+
+  test.describe("a run that ends within the staged copy's 30 s", () => {
+    const exists = (file: string) =>
+      fs.access(file).then(
+        () => true,
+        () => false,
+      );
+
+    /** Stages Nuvra10.hwt, with a user's own Nuvra9.hwt beside it, and lets 5 s pass. */
+    async function stageAndWait5s(page: Page, openApp: (args?: string[]) => Promise<SimulatedPhone>) {
+      await stopClock(page);
+      const phone = await openApp();
+      await fs.writeFile(phone.file(`${THEMES}/Nuvra9.hwt`), 'the user’s own');
+      await page.getByRole('button', { name: '应用主题' }).click();
+      await page.getByRole('button', { name: '打开主题App' }).click();
+      await expect(page.getByRole('region', { name: 'Themes app' })).toBeVisible();
+      await page.clock.runFor(5_000);
+      return { phone, staged: phone.file(`${THEMES}/Nuvra10.hwt`), own: phone.file(`${THEMES}/Nuvra9.hwt`) };
+    }
+
+    test('killed at 5 s: the next start after its time removes the copy, and only ours', async ({
+      page,
+      openApp,
+    }) => {
+      const { phone, staged, own } = await stageAndWait5s(page, openApp);
+      await page.goto('about:blank');
+      await page.clock.runFor(30_000);
+      await page.goto(`${phone.url}/app/`);
+      // The start-up goes on once the first frame is drawn; the paused clock draws frames only as it moves.
+      await page.clock.runFor(1_000);
+      await expect.poll(() => exists(staged)).toBe(false);
+      expect(await fs.readFile(own, 'utf8')).toBe('the user’s own');
+      expect(phone.printed).toContain(`deleted ${THEMES}/Nuvra10.hwt`);
+    });
+
+    test('restarted at 5 s: the copy stays for the rest of its 30 s, then goes', async ({
+      page,
+      openApp,
+    }) => {
+      const { staged } = await stageAndWait5s(page, openApp);
+      await page.reload();
+      await expect(page.getByRole('button', { name: '应用主题' })).toBeVisible();
+      await page.clock.runFor(24_000);
+      expect(await exists(staged)).toBe(true);
+      await page.clock.runFor(1_000);
+      await expect.poll(() => exists(staged)).toBe(false);
+    });
   });
 
   test('honor-9: the note names MagicUI9 and Nuvra9.hwt is staged', async ({ page, openApp }) => {
@@ -118,15 +166,37 @@ test.describe('applying the theme', () => {
 
 test.describe('a staging that puts no theme file in place', () => {
   const themesApp = (page: Page) => page.getByRole('region', { name: 'Themes app' });
+  test.beforeEach(({ page }) => stopClock(page));
 
-  /** Confirms the apply dialog; the toast's middle must sit in the middle of the 740 px window. */
+  /**
+   * Confirms the apply dialog and sees the toast over the Themes app, in the middle of the 740 px window,
+   * for its 2 s.
+   */
   async function confirmAndExpectToast(page: Page, text: string): Promise<void> {
     await page.getByRole('button', { name: '应用主题' }).click();
     await page.getByRole('button', { name: '打开主题App' }).click();
+    await expect(themesApp(page)).toBeVisible();
     const toast = page.getByRole('status');
     await expect(toast).toHaveText(text);
     const box = await toast.boundingBox();
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)).toBe(370);
+    // What lies on top at the toast's middle is the toast, not the Themes app in front. A toast takes no
+    // touches, so the hit test counts it only while it is made to take them.
+    const seen = await toast.evaluate(
+      (el, { x, y }) => {
+        const layer = el.parentElement as HTMLElement;
+        layer.style.pointerEvents = 'auto';
+        const top = document.elementFromPoint(x, y);
+        layer.style.pointerEvents = 'none';
+        return top === el ? el.textContent : top?.outerHTML.slice(0, 80);
+      },
+      { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
+    );
+    expect(seen).toBe(text);
+    await page.clock.runFor(1_999);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(toast).toBeHidden();
     await expect(themesApp(page)).toBeVisible();
   }
 

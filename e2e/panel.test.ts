@@ -45,6 +45,35 @@ test.describe('the control panel as a developer tool', () => {
     await prompt.getByRole('checkbox', { name: '不再询问' }).check();
     await prompt.getByRole('button', { name: '拒绝' }).click();
     await expect(page.locator('#permissionNow')).toHaveText('now denied');
+    const log = page.locator('#log');
+    await expect(log).toContainText('[permission] permission prompt answered: never');
+    await expect(log).toContainText('[closed] The app has closed (its activity finished).');
+  });
+
+  test("the debug log labels every line, the app's and the phone's own events, with a rule between starts", async ({
+    page,
+    openApp,
+  }) => {
+    const phone = await openApp();
+    await page.getByRole('button', { name: '应用主题' }).click();
+    await page.getByRole('button', { name: '打开主题App' }).click();
+    await expect(page.getByRole('region', { name: 'Themes app' })).toBeVisible();
+    // The panel frames the app: its second start.
+    await page.goto(`${phone.url}/`);
+    const log = page.locator('#log');
+    await expect(log.locator('.log-start')).toHaveCount(1);
+    for (const line of [
+      '[start] the app starts on huawei-10, release "10"',
+      '[app] 10',
+      `[staging] copied /data/user/0/app.nuvra.theme/files/theme.hwt to ${THEMES}/Nuvra10.hwt`,
+      '[launch] launch com.huawei.android.thememanager: launched',
+      '[Themes app] Themes app lists: Nuvra10.hwt (Nuvra)',
+    ]) {
+      await expect(log).toContainText(line);
+    }
+    const lines = (await log.innerText()).split('\n').filter((line) => line !== '');
+    expect(lines.filter((line) => !/^\d\d:\d\d:\d\d\.\d\d\d \[[^\]]+\] ./.test(line))).toEqual([]);
+    expect(lines.filter((line) => line.includes('[start]'))).toHaveLength(2);
   });
 
   test('the debug log: each line with its time, following new lines unless scrolled up, keeping a selection', async ({
@@ -70,7 +99,7 @@ test.describe('the control panel as a developer tool', () => {
     for (let i = 0; i < 40; i++) await say(`line ${i}`);
     await page.clock.runFor(1000);
     await expect(log).toContainText('line 39');
-    expect(await log.innerText()).toMatch(/^\d\d:\d\d:\d\d\.\d\d\d line 0$/m);
+    expect(await log.innerText()).toMatch(/^\d\d:\d\d:\d\d\.\d\d\d \[app\] line 0$/m);
     const atBottom = () => log.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
     expect(await atBottom()).toBe(true);
 
@@ -90,13 +119,39 @@ test.describe('the control panel as a developer tool', () => {
     expect(await page.evaluate(() => getSelection()?.toString())).toBe('line 0\n');
   });
 
-  test('fits 700 px without sideways scrolling', async ({ page, openApp }) => {
+  test('warns of a state no phone has, and plays it all the same', async ({ page, openApp }) => {
     const phone = await openApp();
-    await page.setViewportSize({ width: 700, height: 900 });
     await page.goto(`${phone.url}/`);
-    await expect(page.locator('#m-BRAND')).toHaveValue('HUAWEI');
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(700);
+    const warnings = page.getByLabel('No phone is like this');
+    await expect(page.locator('#m-RELEASE')).toHaveValue('10');
+    await expect(warnings).toBeHidden();
+    await page.locator('#m-RELEASE').fill('10 ');
+    await page.getByLabel('Themes app').uncheck();
+    await page.getByRole('button', { name: 'Apply and restart the app' }).click();
+    await expect(warnings).toHaveText(
+      [
+        'No phone is like this: Build.VERSION.RELEASE "10 " has spaces around it: no phone reports it so',
+        'No phone is like this: Huawei/Themes is there without the Themes app, which makes that folder: a phone has it only where the Themes app ran and was removed since',
+      ].join('\n'),
+      { useInnerText: true },
+    );
+    expect(phone.state.build.VERSION.RELEASE).toBe('10 ');
+    await page.getByLabel('Themes folder').uncheck();
+    await page.locator('#m-RELEASE').fill('10');
+    await page.getByRole('button', { name: 'Apply and restart the app' }).click();
+    await expect(warnings).toBeHidden();
   });
+
+  // 700 px puts the panel below the phone, 800 px beside it, at its narrowest.
+  for (const width of [700, 800]) {
+    test(`fits ${width} px without sideways scrolling`, async ({ page, openApp }) => {
+      const phone = await openApp();
+      await page.setViewportSize({ width, height: 900 });
+      await page.goto(`${phone.url}/`);
+      await expect(page.locator('#m-BRAND')).toHaveValue('HUAWEI');
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    });
+  }
 });
 
 test.describe('the same switches as options of the simulator', () => {

@@ -1,13 +1,15 @@
+import fs from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { DEFAULT_BMOB_DB } from '../bmob-local/defaults.ts';
 import { startBmobLocal, type BmobLocal } from '../bmob-local/server.ts';
 import { loadLocalSettings } from '../bmob-local/settings.ts';
+import { ownBuildFolder } from './buildFolders.ts';
 import { OptionError, parseOptions, type PhoneOptions } from './options.ts';
 import { startPhone } from './server.ts';
 
-// A folder of its own: dist/ holds the browser tests' build, which this one must not replace.
-const APP_DIR = fileURLToPath(new URL('../dist-dev', import.meta.url));
+// Folders of their own: dist/ holds the browser tests' build, which these must not replace.
+const BUILDS_DIR = fileURLToPath(new URL('../dist-dev', import.meta.url));
 
 /** The local Bmob-compatible service, unless the environment names another backend. */
 async function startBackend(options: PhoneOptions): Promise<BmobLocal | undefined> {
@@ -32,15 +34,20 @@ async function startBackend(options: PhoneOptions): Promise<BmobLocal | undefine
 
 async function run(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
+  for (const warning of options.warnings) console.warn(`Warning: ${warning}`);
   const backend = await startBackend(options);
-  await build({ mode: 'development', logLevel: 'warn', build: { outDir: APP_DIR } });
+  const appDir = await ownBuildFolder(BUILDS_DIR);
+  await build({ mode: 'development', logLevel: 'warn', build: { outDir: appDir } });
   // The build took its backend from here (startBackend sets it), and checked it is an address.
   const bmobOrigin = new URL(process.env.VITE_BMOB_BASE_URL as string).origin;
-  const phone = await startPhone({ ...options, appDir: APP_DIR, bmobOrigin });
+  const phone = await startPhone({ ...options, appDir, bmobOrigin });
   console.log(`Nuvra on a simulated ${options.preset} phone (storage: ${options.root})`);
   console.log(`  phone and control panel: ${phone.url}/`);
   console.log(`  the app alone:           ${phone.url}/app/`);
-  const stop = () => void Promise.all([phone.close(), backend?.close()]).then(() => process.exit(0));
+  const stop = () =>
+    void Promise.all([phone.close(), backend?.close(), fs.rm(appDir, { recursive: true, force: true })]).then(
+      () => process.exit(0),
+    );
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

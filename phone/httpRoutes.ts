@@ -64,7 +64,7 @@ export const httpRoutes: Routes = {
     const wanted = request(body);
     const refused = refusal(ctx, wanted.url);
     if (refused) {
-      ctx.print(refused.message);
+      ctx.event('http', refused.message);
       return { failure: { kind: refused.kind, message: refused.message } };
     }
     try {

@@ -8,13 +8,13 @@ export const launcherRoutes: Routes = {
     installed: installedPackages(state).includes(text(body, 'packageName')),
   }),
 
-  'POST /api/launch': async ({ state, storage, print }, body) => {
+  'POST /api/launch': async ({ state, storage, event }, body) => {
     const packageName = text(body, 'packageName');
     const launched = installedPackages(state).includes(packageName);
     const themesApp = launched && packageName === THEMES_PACKAGE;
     // The Themes app makes its folder when it first opens, so staging works from the next try on.
     if (themesApp) await storage.setFolder(THEMES_DIR, true);
-    print(`launch ${packageName}: ${launched ? 'launched' : 'not launched'}`);
+    event('launch', `launch ${packageName}: ${launched ? 'launched' : 'not launched'}`);
     // The Themes app comes to the front, over the app.
     return themesApp ? { launched, screen: 'themes' } : { launched };
   },

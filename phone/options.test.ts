@@ -36,6 +36,34 @@ describe('the simulator options', () => {
     expect(parseOptions(args, env)).toMatchObject(expected);
   });
 
+  it.each<[string[], NodeJS.ProcessEnv, string[]]>([
+    [[], {}, []],
+    [['--preset', 'other-11', '--release', '8.1.0', '--no-themes-app'], {}, []],
+    [['--release', '10 '], {}, ['Build.VERSION.RELEASE "10 " has spaces around it: no phone reports it so']],
+    [['--brand', ''], {}, ['Build.BRAND is empty: no phone reports an empty one']],
+    [
+      ['--model', 'A\u001bB'],
+      {},
+      ['Build.MODEL "A\\u001bB" holds a control character: no phone reports one'],
+    ],
+    [
+      ['--no-themes-app', '--themes-folder'],
+      {},
+      [
+        '--themes-folder has no effect with --no-themes-app: the Themes app makes Huawei/Themes, so the phone starts without it',
+      ],
+    ],
+    [
+      ['--no-themes-app'],
+      { PHONE_THEMES_FOLDER: 'true' },
+      [
+        '--themes-folder has no effect with --no-themes-app: the Themes app makes Huawei/Themes, so the phone starts without it',
+      ],
+    ],
+  ])('warns of what no phone is, given %j and %j', (args, env, warnings) => {
+    expect(parseOptions(args, env).warnings).toEqual(warnings);
+  });
+
   it.each([
     [['--preset', 'nokia-3'], /Unknown preset "nokia-3": use one of huawei-10, huawei-9, honor-9, other-11/],
     [['--permission', 'maybe'], /--permission must be one of granted, ask, ask-again, denied, got "maybe"/],

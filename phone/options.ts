@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BuildInfo } from '../src/platform/phone.ts';
 import { parseBmobFault, type BmobFault } from './bmobFault.ts';
 import { PERMISSION_STATES, isPermissionState, type PermissionState } from './permission.ts';
+import { buildWarnings } from './impossibleStates.ts';
 import { DEFAULT_PRESET, PRESETS } from './presets.ts';
 
 export interface PhoneOptions {
@@ -17,6 +18,8 @@ export interface PhoneOptions {
   root: string;
   port: number;
   bmobPort?: number;
+  /** What was asked for that no phone is: played all the same, and said at start. */
+  warnings: string[];
 }
 
 const BUILD_MEMBERS = {
@@ -118,17 +121,28 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     throw new OptionError(`--bmob: ${(err as Error).message}`);
   }
   const bmobPort = pick('bmob-port', 'PHONE_BMOB_PORT');
+  const build = buildFor(preset, overrides);
+  const themesApp = switched('themes-app', 'PHONE_THEMES_APP');
+  const themesFolder = switched('themes-folder', 'PHONE_THEMES_FOLDER');
+  const folderAsked = values['themes-folder'] === true || env.PHONE_THEMES_FOLDER !== undefined;
+  const warnings = buildWarnings(build);
+  if (!themesApp && themesFolder && folderAsked) {
+    warnings.push(
+      '--themes-folder has no effect with --no-themes-app: the Themes app makes Huawei/Themes, so the phone starts without it',
+    );
+  }
 
   return {
     preset,
-    build: buildFor(preset, overrides),
-    themesApp: switched('themes-app', 'PHONE_THEMES_APP'),
-    themesFolder: switched('themes-folder', 'PHONE_THEMES_FOLDER'),
+    build,
+    themesApp,
+    themesFolder,
     dcim: switched('dcim', 'PHONE_DCIM'),
     permission,
     bmob,
     root: path.resolve(String(pick('root', 'PHONE_ROOT') ?? '.phone')),
     port: port(String(pick('port', 'PHONE_PORT') ?? '5173'), '--port'),
     bmobPort: bmobPort === undefined ? undefined : port(String(bmobPort), '--bmob-port'),
+    warnings,
   };
 }

@@ -2,6 +2,7 @@ import type { BuildInfo } from '../src/platform/phone.ts';
 import { describeBmobFault, parseBmobFault } from './bmobFault.ts';
 import { buildFor } from './options.ts';
 import { PERMISSION_STATES, isPermissionState } from './permission.ts';
+import { THEMES_FOLDER_WITHOUT_APP, buildWarnings } from './impossibleStates.ts';
 import { PRESETS } from './presets.ts';
 import type { Routes } from './routes.ts';
 import type { PhoneState } from './state.ts';
@@ -28,23 +29,31 @@ function buildOf(body: Record<string, unknown>, preset: string, current: BuildIn
   return build;
 }
 
-/** The phone's state as the panel reads it: the Bmob fault in the form its field takes. */
-const shown = (state: PhoneState) => ({ ...state, bmob: describeBmobFault(state.bmob) });
+/**
+ * The phone's state as the panel reads it: the Bmob fault in the form its field takes, and the log as it is
+ * now, so that a line logged while the answer is made does not come without its count.
+ */
+const shown = (state: PhoneState) => ({
+  ...state,
+  log: [...state.log],
+  bmob: describeBmobFault(state.bmob),
+});
 
 /** The control panel beside the phone: what the phone is, and what is on its storage. */
 export const panelRoutes: Routes = {
-  'GET /api/panel': async ({ state, storage }) => ({
-    state: shown(state),
-    presets: PRESETS,
-    folders: {
+  'GET /api/panel': async ({ state, storage }) => {
+    const folders = {
       [THEMES_DIR]: await storage.contents(THEMES_DIR),
       [DCIM_DIR]: await storage.contents(DCIM_DIR),
       [DOCUMENTS_DIR]: await storage.contents(DOCUMENTS_DIR),
-    },
-  }),
+    };
+    const warnings = buildWarnings(state.build);
+    if (!state.themesApp && folders[THEMES_DIR] !== null) warnings.push(THEMES_FOLDER_WITHOUT_APP);
+    return { state: shown(state), presets: PRESETS, folders, warnings };
+  },
 
   // One change of everything the panel shows; each value is checked before any is applied.
-  'POST /api/panel': async ({ state, storage, print }, body) => {
+  'POST /api/panel': async ({ state, storage, event }, body) => {
     const preset = optional<string>(body, 'preset', 'string') ?? state.preset;
     const build = buildOf(body, preset, state.build);
     const themesApp = optional<boolean>(body, 'themesApp', 'boolean');
@@ -66,7 +75,8 @@ export const panelRoutes: Routes = {
     state.bmob = bmob;
     for (const [dir, present] of folders) if (present !== undefined) await storage.setFolder(dir, present);
     if (restart) state.closed = false;
-    print(
+    event(
+      'panel',
       `panel: phone is now ${state.preset} ${JSON.stringify(state.build)}, permission ${state.permission}, Bmob ${describeBmobFault(state.bmob)}`,
     );
     return { state: shown(state) };

@@ -157,6 +157,16 @@ describe('the pages', () => {
     expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'");
   });
 
+  it("serves the app's launcher icon as the pages' icon", async () => {
+    const res = await fetch(`${phone.running.url}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const icon = Buffer.from(await res.arrayBuffer());
+    expect(icon.equals(await fs.readFile('android/app/src/main/res/mipmap-xhdpi/ic_launcher.png'))).toBe(
+      true,
+    );
+  });
+
   it.each(['/', '/app/', '/api/build'])('%s under a foreign Host name gives nothing away', async (page) => {
     const res = await rawRequest('GET', page, { host: `evil.example:${new URL(phone.running.url).port}` });
     expect(res.status).toBe(403);

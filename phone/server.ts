@@ -13,7 +13,7 @@ import { httpRoutes } from './httpRoutes.ts';
 import { OptionError, type PhoneOptions } from './options.ts';
 import { panelRoutes } from './panelRoutes.ts';
 import type { PhoneContext, Routes } from './routes.ts';
-import type { PhoneState } from './state.ts';
+import { remember, type LogLabel, type PhoneState } from './state.ts';
 import { checkFolderHandles } from './sandbox.ts';
 import { FileFailure, PathRefused, PhoneStorage, Sandbox } from './storage.ts';
 import { systemRoutes } from './systemRoutes.ts';
@@ -22,6 +22,8 @@ import { themesAppRoutes } from './themesApp.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIR = path.resolve(here, '../dist');
 const PANEL_FILE = path.join(here, 'panel.html');
+/** The app's own launcher icon, which browsers ask for as the pages' icon. */
+const ICON_FILE = path.resolve(here, '../android/app/src/main/res/mipmap-xhdpi/ic_launcher.png');
 
 const ROUTES: Routes = {
   ...systemRoutes,
@@ -57,7 +59,8 @@ export interface PhoneServerOptions extends PhoneOptions {
   limits?: Partial<ConnectionLimits>;
   /** The built app; by default dist/, the browser tests' build. */
   appDir?: string;
-  print?: (line: string) => void;
+  /** Each debug-log line, with where it comes from; by default printed on the standard output as "[label] line". */
+  print?: (line: string, label: LogLabel) => void;
   /** The origin of the Bmob service the app was built for: the only one its native HTTP may reach. */
   bmobOrigin?: string;
 }
@@ -124,12 +127,18 @@ async function serveApp(
   urlPath: string,
   app: Sandbox,
   token: string,
-  state: PhoneState,
+  ctx: PhoneContext,
 ): Promise<void> {
   const rest = decoded(urlPath.slice('/app'.length)) || '/';
   const file = rest.endsWith('/') ? `${rest}index.html` : rest;
   // Loading the app's page is starting the app.
-  if (file === '/index.html') state.closed = false;
+  if (file === '/index.html') {
+    ctx.state.closed = false;
+    ctx.event(
+      'start',
+      `the app starts on ${ctx.state.preset}, release ${JSON.stringify(ctx.state.build.VERSION.RELEASE)}`,
+    );
+  }
   await serveFile(res, file, () => app.readFile(file), token);
 }
 
@@ -149,8 +158,7 @@ function failureBody(err: unknown): { error: string; code?: string } {
 
 /** Starts the simulated phone: the app at /app/, the control panel at /, the phone's API at /api/. */
 export async function startPhone(options: PhoneServerOptions): Promise<RunningPhone> {
-  const printRaw = options.print ?? ((line: string) => console.log(line));
-  const print = (line: string) => printRaw(printable(line));
+  const print = options.print ?? ((line: string, label: LogLabel) => console.log(`[${label}] ${line}`));
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   await checkFolderHandles();
   await fs.mkdir(options.root, { recursive: true });
@@ -167,7 +175,12 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
     log: [],
     logged: 0,
   };
-  const ctx: PhoneContext = { state, storage, print, bmobOrigin: options.bmobOrigin };
+  const event = (label: LogLabel, line: string) => {
+    const shown = printable(line);
+    remember(state, label, shown);
+    print(shown, label);
+  };
+  const ctx: PhoneContext = { state, storage, event, bmobOrigin: options.bmobOrigin };
   const token = randomBytes(24).toString('hex');
   const app = new Sandbox(appDir);
   let port = 0;
@@ -195,9 +208,11 @@ export async function startPhone(options: PhoneServerOptions): Promise<RunningPh
       } else if (url.pathname === '/app') {
         res.writeHead(301, { location: '/app/' }).end();
       } else if (url.pathname.startsWith('/app/')) {
-        await serveApp(res, url.pathname, app, token, state);
+        await serveApp(res, url.pathname, app, token, ctx);
       } else if (url.pathname === '/') {
         await serveFile(res, PANEL_FILE, () => fs.readFile(PANEL_FILE), token);
+      } else if (url.pathname === '/favicon.ico') {
+        await serveFile(res, ICON_FILE, () => fs.readFile(ICON_FILE), token);
       } else {
         throw new BadRequest(404, 'Not found');
       }

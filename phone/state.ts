@@ -4,9 +4,29 @@ import type { PermissionState } from './permission.ts';
 
 export const THEMES_PACKAGE = 'com.huawei.android.thememanager';
 
+/**
+ * Who a debug-log line comes from: the app's own log, or the simulator telling what happened on the phone
+ * (`start` marks each start of the app).
+ */
+export type LogLabel =
+  | 'app'
+  | 'start'
+  | 'launch'
+  | 'staging'
+  | 'copy'
+  | 'deletion'
+  | 'permission'
+  | 'toast'
+  | 'http'
+  | 'closed'
+  | 'status bar'
+  | 'Themes app'
+  | 'panel';
+
 export interface LoggedLine {
   /** When the simulator received it, in ms since the epoch. */
   time: number;
+  label: LogLabel;
   line: string;
 }
 
@@ -28,8 +48,8 @@ export interface PhoneState {
 
 const LOG_KEPT = 500;
 
-export function remember(state: PhoneState, line: string, time = Date.now()): void {
-  state.log.push({ time, line });
+export function remember(state: PhoneState, label: LogLabel, line: string, time = Date.now()): void {
+  state.log.push({ time, label, line });
   state.logged++;
   if (state.log.length > LOG_KEPT) state.log.splice(0, state.log.length - LOG_KEPT);
 }

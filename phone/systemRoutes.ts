@@ -1,32 +1,36 @@
-import { printable } from '../bmob-local/printable.ts';
 import { PROMPT_ANSWERS, answer, isPromptAnswer, request } from './permission.ts';
-import { remember } from './state.ts';
 import { DOCUMENTS_DIR } from './storage.ts';
-import { text, type Routes } from './routes.ts';
+import { oneOf, text, type Routes } from './routes.ts';
+
+const TOAST_DURATIONS = ['short', 'long'] as const;
+const TOAST_POSITIONS = ['bottom', 'center'] as const;
 
 /** The phone's system side: build information, the permission answer, the log, closing the app. */
 export const systemRoutes: Routes = {
   'GET /api/build': async ({ state }) => state.build,
 
   // Without an answer: the request, answered at once or with a prompt. With one: what the user tapped there.
-  'POST /api/permission': async ({ state, print }, body) => {
+  'POST /api/permission': async ({ state, event }, body) => {
     if (body.answer === undefined) return request(state.permission);
     if (!isPromptAnswer(body.answer)) {
       throw new TypeError(`"answer" must be one of ${PROMPT_ANSWERS.join(', ')}`);
     }
     const answered = answer(state.permission, body.answer);
     state.permission = answered.state;
-    print(`permission prompt answered: ${body.answer}; the permission is now ${answered.state}`);
+    event(
+      'permission',
+      `permission prompt answered: ${body.answer}; the permission is now ${answered.state}`,
+    );
     return answered.result;
   },
 
-  'POST /api/close': async ({ state, print }) => {
+  'POST /api/close': async ({ state, event }) => {
     state.closed = true;
-    print('The app has closed (its activity finished).');
+    event('closed', 'The app has closed (its activity finished).');
     return {};
   },
 
-  'POST /api/statusbar': async ({ state, print }, body) => {
+  'POST /api/statusbar': async ({ state, event }, body) => {
     const color = body.color;
     if (typeof color !== 'number' || !Number.isInteger(color) || color < 0 || color > 0xffffffff) {
       throw new TypeError(
@@ -34,16 +38,23 @@ export const systemRoutes: Routes = {
       );
     }
     state.statusBarColor = color;
-    print(`status bar colour set to 0x${color.toString(16).padStart(8, '0')}`);
+    event('status bar', `status bar colour set to 0x${color.toString(16).padStart(8, '0')}`);
     return {};
   },
 
-  'POST /api/log': async ({ state, print }, body) => {
-    const line = text(body, 'line');
-    remember(state, printable(line));
-    print(line);
+  'POST /api/log': async ({ event }, body) => {
+    event('app', text(body, 'line'));
     return {};
   },
 
   'GET /api/documents': async () => ({ path: DOCUMENTS_DIR }),
+
+  // The system's toast; the app's page draws it above every screen, as a phone does.
+  'POST /api/toast': async ({ event }, body) => {
+    const line = text(body, 'text');
+    const duration = oneOf(body, 'duration', TOAST_DURATIONS);
+    const position = oneOf(body, 'position', TOAST_POSITIONS);
+    event('toast', `toast (${duration}, ${position}): ${line}`);
+    return {};
+  },
 };

@@ -36,14 +36,15 @@ export function themeTitle(bytes: Uint8Array): string | null {
 
 /** The Themes app's screen: the .hwt files it finds in its folder. */
 export const themesAppRoutes: Routes = {
-  'GET /api/themes': async ({ storage, print }) => {
+  'GET /api/themes': async ({ storage, event }) => {
     const themes: ListedTheme[] = [];
     for (const { name } of await storage.list(THEMES_DIR)) {
       if (!name.toLowerCase().endsWith('.hwt')) continue;
       const bytes = await storage.readFile(`${THEMES_DIR}/${name}`).catch(() => null);
       themes.push({ file: name, title: bytes && themeTitle(bytes) });
     }
-    print(
+    event(
+      'Themes app',
       `Themes app lists: ${themes.map((t) => `${t.file} (${t.title ?? 'damaged'})`).join(', ') || 'nothing'}`,
     );
     return { themes };

@@ -5,11 +5,12 @@ import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import { Bmob } from './bmob/bmob.ts';
 import { phone } from './platform/current.ts';
-import { STORAGE } from './platform/phone.ts';
+import { STORAGE, TOAST_MS } from './platform/phone.ts';
 import { frameDrawn } from './utils/frameDrawn.ts';
+import { stagedCopies } from './utils/stagedCopies.ts';
 import { markStart } from './utils/startMarks.ts';
 import { MyHomePage } from './views/home.tsx';
-import { Host, TOAST_MS } from './widget/host.tsx';
+import { Host } from './widget/host.tsx';
 
 const theme = createTheme({
   palette: { mode: 'light', primary: blue },
@@ -40,11 +41,12 @@ export function MyApp() {
 
 /**
  * Without the storage permission the app cannot stage themes or save images, so it closes: once its toast has
- * said why (or, when the system will ask no more, where to allow it) and has gone.
+ * said why (or, when the system will ask no more, where to allow it) and has gone. Resolves to whether the
+ * app runs on.
  */
-export async function requestPermission(host: Host = homeHost): Promise<void> {
+export async function requestPermission(host: Host = homeHost): Promise<boolean> {
   const answer = await phone().requestPermissions({ groups: [STORAGE] });
-  if (answer.statuses[STORAGE] === 'granted') return;
+  if (answer.statuses[STORAGE] === 'granted') return true;
   phone().log('无存储权限');
   host.toast(
     answer.neverAskAgain ? '请在 设置 → 应用 → Nuvra → 权限 中允许存储' : '未获得存储权限，无法导入主题',
@@ -53,6 +55,7 @@ export async function requestPermission(host: Host = homeHost): Promise<void> {
   );
   await new Promise((resolve) => setTimeout(resolve, TOAST_MS.long));
   await phone().closeApp();
+  return false;
 }
 
 export async function main(container: HTMLElement): Promise<void> {
@@ -64,5 +67,6 @@ export async function main(container: HTMLElement): Promise<void> {
   // The platform calls wait for the first frame, so their requests and answers do not delay it.
   await frameDrawn();
   if (phone().isAndroid()) await phone().setStatusBarColor({ color: 0x00000000 });
-  await requestPermission();
+  // Staged copies whose deletion timers were lost with an earlier run; deleting them needs the permission.
+  if (await requestPermission()) await stagedCopies.removeLeftOver();
 }

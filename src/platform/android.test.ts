@@ -18,7 +18,7 @@ import {
   type Answer,
   type ServerAnswer,
 } from './androidDoubles.ts';
-import { HttpFailure, STORAGE } from './phone.ts';
+import { HttpFailure, STORAGE, type SystemToast } from './phone.ts';
 
 const ANDROID_9 = 28;
 const ANDROID_10 = 29;
@@ -169,10 +169,10 @@ describe('copyFile', () => {
   );
 
   it.each([
-    [ANDROID_10, ['TolveQR.jpg'], 'new qr'],
+    [ANDROID_10, ['TolveQR.jpg', 'TolveQR (1).jpg'], 'earlier install'],
     [ANDROID_11, ['TolveQR.jpg', 'TolveQR (1).jpg'], 'earlier install'],
   ])(
-    "on API %i, an earlier install's TolveQR.jpg leaves the gallery with %j",
+    "on API %i, an earlier install's TolveQR.jpg stays: the gallery holds %j",
     async (sdk, names, atTarget) => {
       const { sim, phone } = setup(sdk);
       sim.gallery.set('TolveQR.jpg', { ours: false });
@@ -530,6 +530,16 @@ describe('one plugin call per method', () => {
     phone.log('second');
     await vi.waitFor(() => expect(device.log).toHaveBeenCalledTimes(2));
     expect(device.lines).toEqual(['无存储权限']);
+  });
+
+  it("shows the system's toast through the local plugin, which refuses a position it does not know", async () => {
+    const { device, phone } = setup();
+    await phone.showToast({ text: '暂不支持您的系统版本，主题未导入', duration: 'long', position: 'center' });
+    expect(device.toasts).toEqual([
+      { text: '暂不支持您的系统版本，主题未导入', duration: 'long', position: 'center' },
+    ]);
+    const odd = { text: 'x', duration: 'long', position: 'top' } as unknown as SystemToast;
+    await expect(phone.showToast(odd)).rejects.toMatchObject({ code: 'BAD_ARGUMENTS' });
   });
 
   it('closes and names assets as the WebView serves them', async () => {

@@ -122,6 +122,8 @@ export function createAndroidPhone(plugins: AndroidPlugins = realPlugins()): Pho
 
     http: (request) => send(http, request),
 
+    showToast: (toast) => device.showToast(toast),
+
     onBack(listener) {
       const handle = app.addListener('backButton', () => listener());
       return () => {

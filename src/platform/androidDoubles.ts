@@ -9,7 +9,7 @@
 import type { HttpOptions, HttpResponse, PermissionState } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { vi } from 'vitest';
-import type { BuildInfo } from './phone.ts';
+import type { BuildInfo, SystemToast } from './phone.ts';
 
 /** Context.getFilesDir() as Filesystem reports it. */
 export const FILES = '/data/user/0/app.nuvra.theme/files';
@@ -412,14 +412,14 @@ export class DeviceDouble {
   }
 
   /**
-   * GallerySave.java save: a pending entry, written, then our earlier entries of that name deleted and
-   * the new one published under it. The store shows an app on Android 11+ only its own entries; an
-   * entry that stays keeps the name, and the new one gets the media store's next free name.
+   * GallerySave.java save: the new entry written and published, then this install's earlier entry of that
+   * name deleted and the new one given its name. Another install's entry stays on every release (Android 10
+   * would let the app delete it, GallerySave does not ask), and the new one keeps the media store's next
+   * free name.
    */
   private saveToGallery(target: string, content: string): void {
     const name = target.slice(DCIM.length + 1);
-    const earlier = this.phone.gallery.get(name);
-    if (earlier && (earlier.ours || this.phone.sdk < 30)) this.phone.gallery.delete(name);
+    if (this.phone.gallery.get(name)?.ours) this.phone.gallery.delete(name);
     let published = name;
     for (let n = 1; this.phone.gallery.has(published); n++)
       published = name.replace(/(\.[^.]*)$/, ` (${n})$1`);
@@ -466,6 +466,19 @@ export class DeviceDouble {
       this.phone.scanned.push(file);
     }),
   );
+
+  /** The toasts NuvraDevicePlugin.showToast was asked for, in order. */
+  readonly toasts: SystemToast[] = [];
+
+  showToast = vi.fn(async (toast: SystemToast) => {
+    if (!['short', 'long'].includes(toast.duration) || !['bottom', 'center'].includes(toast.position)) {
+      throw pluginError(
+        'BAD_ARGUMENTS',
+        'showToast needs a text, a duration (short or long) and a position (bottom or center)',
+      );
+    }
+    this.toasts.push(toast);
+  });
 
   log = vi.fn(async ({ line }: { line: string }) => {
     this.lines.push(line);

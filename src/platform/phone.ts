@@ -63,6 +63,19 @@ export function failureCode(error: unknown): string | undefined {
   return typeof error.code === 'string' ? error.code : undefined;
 }
 
+/** A toast's time on screen: short is 1 s, long 2 s. */
+export type ToastDuration = 'short' | 'long';
+/** Bottom: 50 logical pixels above the bottom edge; centre: in the middle of the screen. */
+export type ToastPosition = 'bottom' | 'center';
+
+export const TOAST_MS: Record<ToastDuration, number> = { short: 1000, long: 2000 };
+
+export interface SystemToast {
+  text: string;
+  duration: ToastDuration;
+  position: ToastPosition;
+}
+
 export type HttpFailureKind = 'connect-timeout' | 'read-timeout' | 'network';
 
 /** A transport failure of `Phone.http`: no usable response arrived. */
@@ -115,6 +128,12 @@ export interface Phone {
    * answered as they came, never followed.
    */
   http(request: HttpRequest): Promise<HttpResponse>;
+
+  /**
+   * The system's own toast: drawn by the phone over whatever app is in front, so it stays visible when
+   * another app comes to the front as it shows. Resolves once the phone has been asked to show it.
+   */
+  showToast(toast: SystemToast): Promise<void>;
 
   /** The system back action; returns a function that removes the listener. */
   onBack(listener: () => void): () => void;

@@ -126,6 +126,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = fromPage()
       return answer.response as HttpResponse;
     },
 
+    async showToast(toast) {
+      await call('toast', toast);
+      options.screens?.showToast(toast);
+    },
+
     onBack(listener) {
       // Only the simulator's own page may press back: the panel that frames the app, or the app's own window.
       const onMessage = (event: MessageEvent) => {

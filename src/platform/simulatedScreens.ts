@@ -1,7 +1,8 @@
 /**
  * What the simulated phone draws over the app: the system's permission prompt, the Themes
- * app's screen, and the empty screen of a closed app. Plain DOM: these are not the app's.
+ * app's screen, the system's toasts, and the empty screen of a closed app. Plain DOM: these are not the app's.
  */
+import { TOAST_MS, type SystemToast } from './phone.ts';
 
 export interface ThemeListing {
   file: string;
@@ -124,6 +125,30 @@ export function showThemesApp(themes: ThemeListing[]): void {
   }
   if (themes.length === 0) list.textContent = 'No themes in Huawei/Themes';
   screen.append(bar, list);
+}
+
+/** The system's toasts lie above every screen, the Themes app's too. */
+const TOAST_LAYER = 100001;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * A toast as the system draws it, over whatever app is in front. A new one replaces the one showing, as our
+ * Android plugin cancels its earlier toast before it shows the next.
+ */
+export function showToast({ text, duration, position }: SystemToast): void {
+  clearTimeout(toastTimer);
+  const place = position === 'center' ? 'align-items:center' : 'align-items:flex-end;padding-bottom:50px';
+  const layer = overlay(
+    'system-toast',
+    `z-index:${TOAST_LAYER};pointer-events:none;display:flex;justify-content:center;box-sizing:border-box;${place}`,
+  );
+  const toast = document.createElement('div');
+  toast.setAttribute('role', 'status');
+  toast.style.cssText =
+    'background:rgba(50,50,50,.92);color:#fff;font-size:14px;line-height:20px;padding:10px 16px;border-radius:20px;max-width:80%';
+  toast.textContent = text;
+  layer.appendChild(toast);
+  toastTimer = setTimeout(() => layer.remove(), TOAST_MS[duration]);
 }
 
 export function showClosed(): void {

@@ -10,6 +10,7 @@ const DOCUMENTS = '/data/user/0/app.nuvra.theme/files';
 let phone: TestPhone | undefined;
 afterEach(async () => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   await phone?.close();
   vi.resetModules();
 });
@@ -25,6 +26,12 @@ async function onPhone(args: string[], adapt: (p: Phone) => Phone = (p) => p) {
   await fs.writeFile(path.join(assets, 'themes/theme9.hwt'), theme9);
   await fs.writeFile(path.join(assets, 'themes/theme.hwt'), theme10);
   await fs.writeFile(path.join(assets, 'splash/qr.jpg'), 'qr');
+  // The WebView's local storage, where the staged copies are recorded.
+  const kept = new Map<string, string>();
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) => kept.get(key) ?? null,
+    setItem: (key: string, value: string) => void kept.set(key, value),
+  });
   const { setPhone } = await import('../platform/current.ts');
   const { _getDeviceInfo } = await import('../views/deviceInfo.ts');
   const { FileUtil } = await import('./fileUtil.ts');
@@ -123,7 +130,7 @@ describe('the staged file lives 30 s after the launcher answers', () => {
   it('is deleted 30 s after the answer, not before', async () => {
     const t = await onPhone([]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(() => launched(t) === 1);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(await t.exists(staged)).toBe(true);
@@ -135,7 +142,7 @@ describe('the staged file lives 30 s after the launcher answers', () => {
     const t = await onPhone(['--no-themes-app']);
     await fs.mkdir(await phone!.running.storage.resolve(THEMES), { recursive: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(() => t.printed.includes('launch com.huawei.android.thememanager: not launched'));
     expect(await t.exists(staged)).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -148,7 +155,7 @@ describe('the staged file lives 30 s after the launcher answers', () => {
       launchApp: () => Promise.reject(new Error('launcher gone')),
     }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(() => t.printed.includes('Cannot launch the Themes app: launcher gone'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await t.exists(staged)).toBe(true);
@@ -158,10 +165,10 @@ describe('the staged file lives 30 s after the launcher answers', () => {
     const t = await onPhone(['--preset', 'huawei-9']);
     const file = `${THEMES}/Nuvra9.hwt`;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(() => launched(t) === 1);
     await vi.advanceTimersByTimeAsync(20_000);
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(() => launched(t) === 2);
     await vi.advanceTimersByTimeAsync(10_000);
     await until(() => t.printed.includes(`Left ${file} in place: a later timer deletes it`));
@@ -179,10 +186,10 @@ describe('the staged file lives 30 s after the launcher answers', () => {
     }));
     const file = `${THEMES}/Nuvra9.hwt`;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(() => launched(t) === 1);
     await vi.advanceTimersByTimeAsync(20_000);
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(() => t.printed.includes('Cannot launch the Themes app: launcher gone'));
     expect(await t.exists(file)).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -216,32 +223,44 @@ describe('a staging that puts no theme file in place', () => {
       '主题文件导入失败，请重试',
     ],
   ])(
-    '(%s) is told in a long toast in the centre, and the Themes app opens all the same',
+    "(%s) is told in the system's long toast in the centre before the Themes app opens",
     async (_, args, fault, text) => {
       const t = await onPhone(args);
       await fault();
-      const toast = vi.spyOn(t.host, 'toast');
-      await t.util.applyHwt(t.host);
+      const inPage = vi.spyOn(t.host, 'toast');
+      await t.util.applyHwt();
       await until(() => launched(t));
-      expect(toast.mock.calls).toEqual([[text, 'long', 'center']]);
+      const toasts = t.printed.filter((l) => l.startsWith('toast '));
+      expect(toasts).toEqual([`toast (long, center): ${text}`]);
+      expect(t.printed.indexOf(toasts[0])).toBeLessThan(t.printed.findIndex((l) => l.startsWith('launch ')));
+      expect(inPage).not.toHaveBeenCalled();
     },
   );
 
   it('is not told when the file is in place', async () => {
     const t = await onPhone([]);
-    const toast = vi.spyOn(t.host, 'toast');
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(() => launched(t));
-    expect(toast).not.toHaveBeenCalled();
+    expect(t.printed.some((l) => l.startsWith('toast '))).toBe(false);
     expect(await t.list(THEMES)).toEqual(['Nuvra10.hwt']);
+  });
+
+  it('is still launched when the toast cannot be shown', async () => {
+    const t = await onPhone(['--release', '8'], (p) => ({
+      ...p,
+      showToast: () => Promise.reject(new Error('no window')),
+    }));
+    await t.util.applyHwt();
+    await until(() => launched(t));
+    expect(t.printed).toContain('Cannot show the toast "暂不支持您的系统版本，主题未导入": no window');
   });
 
   it('without the Themes folder: the opened Themes app makes it, so the next confirmation stages', async () => {
     const t = await onPhone([]);
     await fs.rm(await phone!.running.storage.resolve(THEMES), { recursive: true });
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(() => launched(t));
-    await t.util.applyHwt(t.host);
+    await t.util.applyHwt();
     await until(async () => (await t.list(THEMES)).includes('Nuvra10.hwt'));
   });
 });

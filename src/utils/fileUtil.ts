@@ -2,27 +2,16 @@ import { UsrInfo, deviceProfile } from '../data/usrInfo.ts';
 import { phone } from '../platform/current.ts';
 import { NO_PARENT, failureCode } from '../platform/phone.ts';
 import { errorText } from './errorText.ts';
+import { stagedCopies } from './stagedCopies.ts';
+import { STAGING_TABLE, type Staging } from './stagingTable.ts';
 import { CustomSimpleDialog } from '../widget/customSimpleDialog.tsx';
 import type { DialogHandle, Host } from '../widget/host.tsx';
 
 const THEMES_PACKAGE = 'com.huawei.android.thememanager';
-const THEMES_DIR = '/storage/emulated/0/Huawei/Themes';
 /** Every asset path starts with "assets/themes" or "assets/splash"; the rest names the extracted file. */
 const ASSET_FOLDER_LENGTH = 13;
-const STAGED_FOR_MS = 30_000;
 const QR_ASSET = 'assets/splash/qr.jpg';
 const SAVED_QR = '/storage/emulated/0/DCIM/TolveQR.jpg';
-
-interface Staging {
-  asset: string;
-  staged: string;
-}
-
-/** Only these exact release texts have a theme file. */
-const STAGING_TABLE = new Map<string, Staging>([
-  ['9', { asset: 'assets/themes/theme9.hwt', staged: `${THEMES_DIR}/Nuvra9.hwt` }],
-  ['10', { asset: 'assets/themes/theme.hwt', staged: `${THEMES_DIR}/Nuvra10.hwt` }],
-]);
 
 type StagingFailure = 'unsupported' | 'noThemesFolder' | 'failed';
 
@@ -62,13 +51,6 @@ export function applyNotice(brand: string, release: string | undefined): string 
 /** The app's file work: extracting packaged assets, staging the theme, and the apply flow. */
 export class FileUtil {
   private static instance: FileUtil | undefined;
-
-  /**
-   * Which deletion timer owns each staged path: the one started last. Ownership passes only when a timer
-   * starts, so a staging whose launch failed never takes the file away from the timer that would delete it.
-   */
-  private readonly deletionOwner = new Map<string, number>();
-  private timers = 0;
 
   static getInstance(): FileUtil {
     FileUtil.instance ??= new FileUtil();
@@ -119,16 +101,17 @@ export class FileUtil {
       applyNotice(info.BRAND, UsrInfo.supportedVersion),
       '打开主题App',
       '不要了',
-      () => this.applyHwt(host),
+      () => this.applyHwt(),
     );
   }
 
   /**
    * Stages, launches the Themes app and deletes the staged file 30 s after the launcher's answer. A staging
-   * that put nothing in place is told over `host` before the launch.
+   * that put nothing in place is told before the launch, in the system's toast: the Themes app comes to the
+   * front as it shows, over the app's own toasts.
    */
-  applyHwt(host: Host): Promise<void> {
-    void this.stageAndLaunch(host);
+  applyHwt(): Promise<void> {
+    void this.stageAndLaunch();
     return Promise.resolve();
   }
 
@@ -182,30 +165,23 @@ export class FileUtil {
     }
   }
 
-  private async stageAndLaunch(host: Host): Promise<void> {
+  private async stageAndLaunch(): Promise<void> {
     const { row, failure } = await this.stage();
-    if (failure) host.toast(STAGING_FAILURE_TOASTS[failure], 'long', 'center');
+    if (failure) await this.tellOverApps(STAGING_FAILURE_TOASTS[failure]);
     try {
       await phone().launchApp({ packageName: THEMES_PACKAGE });
     } catch (err) {
       phone().log(`Cannot launch the Themes app: ${errorText(err)}`);
       return;
     }
-    if (!row) return;
-    const timer = ++this.timers;
-    this.deletionOwner.set(row.staged, timer);
-    setTimeout(() => void this.removeStaged(row.staged, timer), STAGED_FOR_MS);
+    if (row) stagedCopies.deleteLater(row.staged);
   }
 
-  private async removeStaged(staged: string, timer: number): Promise<void> {
-    if (timer !== this.deletionOwner.get(staged)) {
-      phone().log(`Left ${staged} in place: a later timer deletes it`);
-      return;
-    }
+  private async tellOverApps(text: string): Promise<void> {
     try {
-      await phone().deleteFile({ path: staged });
+      await phone().showToast({ text, duration: 'long', position: 'center' });
     } catch (err) {
-      phone().log(`Cannot delete ${staged}: ${errorText(err)}`);
+      phone().log(`Cannot show the toast "${text}": ${errorText(err)}`);
     }
   }
 }

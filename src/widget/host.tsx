@@ -1,10 +1,6 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Portal } from '@mui/material';
-
-export type ToastDuration = 'short' | 'long';
-export type ToastPosition = 'bottom' | 'center';
-
-export const TOAST_MS: Record<ToastDuration, number> = { short: 1000, long: 2000 };
+import { TOAST_MS, type ToastDuration, type ToastPosition } from '../platform/phone.ts';
 
 export interface DialogHandle {
   close(): void;

@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.res.AssetManager;
+import android.content.res.Resources;
 import java.io.File;
 
 public class Context {
@@ -18,6 +19,10 @@ public class Context {
     }
 
     public File getFilesDir() {
+        return null;
+    }
+
+    public Resources getResources() {
         return null;
     }
 

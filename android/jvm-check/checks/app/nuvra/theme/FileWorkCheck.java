@@ -26,7 +26,8 @@ public final class FileWorkCheck {
     }
 
     private static final List<String> failures = new ArrayList<>();
-    private static final FileJobs JOBS = new FileJobs(FileJobs.DISK);
+    private static final FileJobs.Disk DISK = FileJobs.disk(35);
+    private static final FileJobs JOBS = new FileJobs(DISK);
 
     private static Path root;
     private static File files;
@@ -48,9 +49,9 @@ public final class FileWorkCheck {
             check("a copy replaces the target in one step: readers see the old file or the new one", FileWorkCheck::atomicCopy);
             check("a copy into a missing folder or from a missing file fails and writes nothing", FileWorkCheck::failedCopies);
             check("a copy removes our stale temporary files from its folder, and nothing else", FileWorkCheck::staleTemporaryFiles);
-            check("the new file is on the disk before it is renamed over the target", FileWorkCheck::syncBeforeRename);
+            check("the new file is on the disk before it is renamed over the target, and the folder after", FileWorkCheck::syncBeforeRename);
             check("a picture for DCIM goes through the media store from Android 10 only", FileWorkCheck::mediaStoreDecision);
-            check("the media store entry is published only once written, replacing our own earlier one", FileWorkCheck::gallerySave);
+            check("the media store entry is published once written, then our own earlier one goes; another's stays", FileWorkCheck::gallerySave);
             check("the worker settles every call, also when a job throws or after close", FileWorkCheck::worker);
         } finally {
             try (Stream<Path> walk = Files.walk(root)) {
@@ -238,17 +239,26 @@ public final class FileWorkCheck {
             @Override
             public void sync(FileOutputStream out) throws IOException {
                 steps.add("sync " + out.getChannel().size());
-                FileJobs.DISK.sync(out);
+                DISK.sync(out);
             }
 
             @Override
             public void move(File from, File to) throws IOException {
                 steps.add("move " + from.length() + " to " + to.getName());
-                FileJobs.DISK.move(from, to);
+                DISK.move(from, to);
+            }
+
+            @Override
+            public void syncFolder(File folder) throws IOException {
+                steps.add("sync folder " + folder.getName() + " with Nuvra9.hwt of " + new File(folder, "Nuvra9.hwt").length());
+                DISK.syncFolder(folder);
             }
         });
         recording.copy(source, target);
-        expect(steps.equals(List.of("sync 300000", "move 300000 to Nuvra9.hwt")), "steps " + steps);
+        expect(
+            steps.equals(List.of("sync 300000", "move 300000 to Nuvra9.hwt", "sync folder Themes with Nuvra9.hwt of 300000")),
+            "steps " + steps
+        );
 
         FileJobs failingSync = new FileJobs(new FileJobs.Disk() {
             @Override
@@ -259,6 +269,11 @@ public final class FileWorkCheck {
             @Override
             public void move(File from, File to) {
                 throw new AssertionError("moved a file that is not on the disk");
+            }
+
+            @Override
+            public void syncFolder(File folder) {
+                throw new AssertionError("flushed a folder the new file never reached");
             }
         });
         Files.writeString(target.toPath(), "old");
@@ -293,42 +308,73 @@ public final class FileWorkCheck {
         }
     }
 
-    /** The media store as GallerySave sees it: rows by id, each either ours or another install's. */
+    /**
+     * The image collection as MediaProvider keeps it (GallerySave's notes name the sources): each entry a file
+     * in DCIM with an owner. On Android 10 (API 29) a new entry gets a free file name at once and any entry
+     * may be deleted; from Android 11 (API 30) a pending entry is hidden under a ".pending-" name until it is
+     * published, when it gets its free name, and another app's entry cannot be deleted. A free name is the
+     * name itself or "stem (n).ext" (FileUtils.buildUniqueFile).
+     */
     private static final class FakeRows implements GallerySave.Rows<Integer> {
 
+        final int sdk;
         final List<String> events = new ArrayList<>();
-        final List<Integer> rows = new ArrayList<>();
-        final List<Integer> notOurs = new ArrayList<>();
-        final java.util.Map<Integer, String> names = new java.util.HashMap<>();
-        final java.util.Map<Integer, java.io.ByteArrayOutputStream> written = new java.util.HashMap<>();
+        final java.util.Map<Integer, String> files = new java.util.LinkedHashMap<>();
+        final java.util.Set<Integer> foreign = new java.util.HashSet<>();
+        final java.util.Map<Integer, String> wanted = new java.util.HashMap<>();
         IOException failWrite;
+        RuntimeException failPublish;
+        private int next = 1;
+
+        FakeRows(int sdk) {
+            this.sdk = sdk;
+        }
 
         int add(String name, boolean ours) {
-            int id = rows.size() + 1;
-            rows.add(id);
-            names.put(id, name);
+            int id = next++;
+            files.put(id, name);
             if (!ours) {
-                notOurs.add(id);
+                foreign.add(id);
             }
             return id;
         }
 
-        @Override
-        public List<Integer> find(String relativePath, String name) {
-            events.add("find " + relativePath + name);
-            List<Integer> found = new ArrayList<>();
-            for (int id : rows) {
-                if (name.equals(names.get(id))) {
-                    found.add(id);
+        private String free(String name, Integer self) {
+            int dot = name.lastIndexOf('.');
+            for (int n = 0; ; n++) {
+                String candidate = n == 0 ? name : name.substring(0, dot) + " (" + n + ")" + name.substring(dot);
+                boolean taken = false;
+                for (java.util.Map.Entry<Integer, String> e : files.entrySet()) {
+                    taken |= !e.getKey().equals(self) && e.getValue().equals(candidate);
+                }
+                if (!taken) {
+                    return candidate;
                 }
             }
-            return found;
+        }
+
+        @Override
+        public java.util.Map<Integer, String> findOwn(String relativePath, String prefix) {
+            events.add("find own " + relativePath + prefix + "*");
+            java.util.Map<Integer, String> own = new java.util.LinkedHashMap<>();
+            files.forEach((id, name) -> {
+                if (!foreign.contains(id) && name.startsWith(prefix)) {
+                    own.put(id, name);
+                }
+            });
+            return own;
         }
 
         @Override
         public Integer insertPending(String relativePath, String name, String mimeType) {
-            int id = add(name + " (pending)", true);
-            events.add("insert pending " + id + " " + mimeType);
+            int id = next++;
+            if (sdk >= 30) {
+                files.put(id, ".pending-1700000000-" + name);
+                wanted.put(id, name);
+            } else {
+                files.put(id, free(name, id));
+            }
+            events.add("insert pending " + id + " " + mimeType + " as " + files.get(id));
             return id;
         }
 
@@ -354,53 +400,96 @@ public final class FileWorkCheck {
 
         @Override
         public void delete(Integer row) {
-            if (notOurs.contains(row)) {
-                events.add("refused delete " + row);
+            if (foreign.contains(row) && sdk >= 30) {
                 throw new SecurityException(row + " is not owned by this app");
             }
             events.add("delete " + row);
-            rows.remove(row);
+            files.remove(row);
         }
 
         @Override
-        public void publish(Integer row, String name) {
-            events.add("publish " + row + " as " + name);
+        public void publish(Integer row) {
+            if (failPublish != null) {
+                events.add("publish " + row + " failed");
+                throw failPublish;
+            }
+            if (wanted.containsKey(row)) {
+                files.put(row, free(wanted.remove(row), row));
+            }
+            events.add("publish " + row + " as " + files.get(row));
+        }
+
+        @Override
+        public void rename(Integer row, String name) {
+            files.put(row, free(name, row));
+            events.add("rename " + row + " as " + files.get(row));
+        }
+
+        @Override
+        public String nameOf(Integer row) {
+            return files.get(row);
         }
     }
 
     private static void gallerySave() throws Exception {
         File source = new File(files, "qr.jpg");
         Files.writeString(source.toPath(), "qr");
+        String q = "TolveQR.jpg";
+        for (int sdk : new int[] { 29, 30 }) {
+            String pending = sdk >= 30 ? ".pending-1700000000-TolveQR.jpg" : "TolveQR (1).jpg";
 
-        FakeRows replacing = new FakeRows();
-        replacing.add("TolveQR.jpg", true);
-        expect(GallerySave.save(replacing, JOBS, source, "TolveQR.jpg"), "our earlier entry was not replaced");
-        expect(replacing.events.equals(List.of(
-            "find DCIM/TolveQR.jpg", "insert pending 2 image/jpeg", "written 2 qr", "delete 1", "publish 2 as TolveQR.jpg"
-        )), "replacing: " + replacing.events);
+            FakeRows ours = new FakeRows(sdk);
+            ours.add(q, true);
+            ours.add("TolveQR notes.jpg", true);
+            String saved = GallerySave.save(ours, JOBS, source, q);
+            expect(saved.equals(q), sdk + " ours: saved as " + saved);
+            expect(ours.events.equals(List.of(
+                "find own DCIM/TolveQR*", "insert pending 3 image/jpeg as " + pending, "written 3 qr", "publish 3 as TolveQR (1).jpg",
+                "delete 1", "rename 3 as TolveQR.jpg"
+            )), sdk + " ours: " + ours.events);
+            expect(ours.files.containsValue("TolveQR notes.jpg"), sdk + " ours: another picture of ours was deleted");
 
-        FakeRows foreign = new FakeRows();
-        foreign.add("TolveQR.jpg", false);
-        expect(!GallerySave.save(foreign, JOBS, source, "TolveQR.jpg"), "an entry that stays was not reported");
-        expect(foreign.events.equals(List.of(
-            "find DCIM/TolveQR.jpg", "insert pending 2 image/jpeg", "written 2 qr", "refused delete 1", "publish 2 as TolveQR.jpg"
-        )), "foreign: " + foreign.events);
+            FakeRows foreign = new FakeRows(sdk);
+            foreign.add(q, false);
+            saved = GallerySave.save(foreign, JOBS, source, q);
+            expect(saved.equals("TolveQR (1).jpg"), sdk + " foreign: reported as " + saved);
+            expect(foreign.events.equals(List.of(
+                "find own DCIM/TolveQR*", "insert pending 2 image/jpeg as " + pending, "written 2 qr", "publish 2 as TolveQR (1).jpg"
+            )), sdk + " foreign: " + foreign.events);
+            expect(foreign.files.get(1).equals(q), sdk + " foreign: another install's picture was touched");
 
-        FakeRows failing = new FakeRows();
-        failing.add("TolveQR.jpg", true);
-        failing.failWrite = new IOException("ENOSPC");
-        try {
-            GallerySave.save(failing, JOBS, source, "TolveQR.jpg");
-            throw new AssertionError("the failed write was not reported");
-        } catch (IOException expected) {
-            expect(expected.getMessage().equals("ENOSPC"), "the write error is reported");
+            FakeRows numbered = new FakeRows(sdk);
+            numbered.add(q, false);
+            numbered.add("TolveQR (1).jpg", true);
+            saved = GallerySave.save(numbered, JOBS, source, q);
+            expect(saved.equals("TolveQR (2).jpg"), sdk + " numbered: reported as " + saved);
+            expect(!numbered.files.containsKey(2) && numbered.files.containsKey(1), sdk + " numbered: " + numbered.events);
+
+            for (String failure : new String[] { "write", "publish" }) {
+                FakeRows failing = new FakeRows(sdk);
+                failing.add(q, true);
+                if (failure.equals("write")) {
+                    failing.failWrite = new IOException("ENOSPC");
+                } else {
+                    failing.failPublish = new IllegalStateException("rename failed: EIO");
+                }
+                try {
+                    GallerySave.save(failing, JOBS, source, q);
+                    throw new AssertionError(sdk + ": the failed " + failure + " was not reported");
+                } catch (IOException | IllegalStateException expected) {
+                    expect(expected.getMessage().equals(failure.equals("write") ? "ENOSPC" : "rename failed: EIO"), "the error is reported");
+                }
+                String last = failure.equals("write") ? "written 2 " : "publish 2 failed";
+                List<String> head = failure.equals("write")
+                    ? List.of("find own DCIM/TolveQR*", "insert pending 2 image/jpeg as " + pending, last, "delete 2")
+                    : List.of("find own DCIM/TolveQR*", "insert pending 2 image/jpeg as " + pending, "written 2 qr", last, "delete 2");
+                expect(failing.events.equals(head), sdk + " failed " + failure + ": " + failing.events);
+                expect(failing.files.equals(java.util.Map.of(1, q)), sdk + " failed " + failure + ": the earlier picture went");
+            }
         }
-        expect(failing.events.equals(List.of(
-            "find DCIM/TolveQR.jpg", "insert pending 2 image/jpeg", "written 2 ", "delete 2"
-        )), "failing: " + failing.events);
 
-        FakeRows untouched = new FakeRows();
-        expectCode(() -> GallerySave.save(untouched, JOBS, new File(files, "none.jpg"), "TolveQR.jpg"), "NOT_FOUND", "missing source");
+        FakeRows untouched = new FakeRows(30);
+        expectCode(() -> GallerySave.save(untouched, JOBS, new File(files, "none.jpg"), q), "NOT_FOUND", "missing source");
         expect(untouched.events.isEmpty(), "the media store was asked for a missing source: " + untouched.events);
     }
 

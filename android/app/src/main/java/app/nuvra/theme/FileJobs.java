@@ -1,17 +1,24 @@
 package app.nuvra.theme;
 
+import android.annotation.TargetApi;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.FileNotFoundException;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.nio.channels.FileChannel;
+import java.nio.file.StandardOpenOption;
 import java.util.regex.Pattern;
 
 /**
  * The plugin's file work. Every write goes to a temporary file beside the target, is flushed to the
- * disk and renamed over it, so a reader of the target sees the old file or the whole new one, a
- * failure leaves the old file in place, and a power cut after the rename keeps the new one.
+ * disk and renamed over it, and then the folder is flushed too, so a reader of the target sees the old
+ * file or the whole new one, a failure before the rename leaves the old file in place, and a power cut
+ * after the folder's flush keeps the new one. The rename is an entry of the folder, which the file's own
+ * flush does not write: "an explicit fsync() on a file descriptor for the directory is also needed"
+ * (https://man7.org/linux/man-pages/man2/fsync.2.html). Before Android 8 (API 26, java.nio.file) the folder
+ * is not flushed, and a power cut soon after the rename may bring the old file back.
  */
 final class FileJobs {
 
@@ -20,29 +27,52 @@ final class FileJobs {
         InputStream open(String path) throws IOException;
     }
 
-    /** The two steps whose order makes a replacement durable. */
+    /** The three steps whose order makes a replacement durable. */
     interface Disk {
         /** Returns once everything written to {@code out} is on the storage device. */
         void sync(FileOutputStream out) throws IOException;
 
         /** Puts {@code from} in the place of {@code to} in one step. */
         void move(File from, File to) throws IOException;
+
+        /** Returns once the folder's entries, a rename among them, are on the storage device. */
+        void syncFolder(File folder) throws IOException;
     }
 
-    static final Disk DISK = new Disk() {
-        @Override
-        public void sync(FileOutputStream out) throws IOException {
-            out.getFD().sync();
-        }
-
-        @Override
-        public void move(File from, File to) throws IOException {
-            // rename(2) replaces the target in one step.
-            if (!from.renameTo(to)) {
-                throw new IOException("could not move the new file over " + to);
+    /** The storage device of a phone of API level {@code sdk}. */
+    static Disk disk(int sdk) {
+        return new Disk() {
+            @Override
+            public void sync(FileOutputStream out) throws IOException {
+                out.getFD().sync();
             }
+
+            @Override
+            public void move(File from, File to) throws IOException {
+                // rename(2) replaces the target in one step.
+                if (!from.renameTo(to)) {
+                    throw new IOException("could not move the new file over " + to);
+                }
+            }
+
+            @Override
+            public void syncFolder(File folder) throws IOException {
+                if (sdk >= FOLDER_SYNC_API) {
+                    forceFolder(folder);
+                }
+            }
+        };
+    }
+
+    /** java.nio.file, which opens a folder for its flush, came with Android 8. */
+    static final int FOLDER_SYNC_API = 26;
+
+    @TargetApi(FOLDER_SYNC_API)
+    private static void forceFolder(File folder) throws IOException {
+        try (FileChannel channel = FileChannel.open(folder.toPath(), StandardOpenOption.READ)) {
+            channel.force(true);
         }
-    };
+    }
 
     private static final int CHUNK = 64 * 1024;
     /**
@@ -124,6 +154,7 @@ final class FileJobs {
                 write(content, out);
             }
             disk.move(temp, target);
+            disk.syncFolder(folder);
         } finally {
             if (temp.exists()) {
                 temp.delete();

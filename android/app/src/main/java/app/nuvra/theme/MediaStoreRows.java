@@ -11,8 +11,8 @@ import android.provider.MediaStore;
 import java.io.FileNotFoundException;
 import java.io.FileOutputStream;
 import java.io.IOException;
-import java.util.ArrayList;
-import java.util.List;
+import java.util.LinkedHashMap;
+import java.util.Map;
 
 /**
  * The image collection of the primary shared storage, as GallerySave uses it.
@@ -22,33 +22,43 @@ import java.util.List;
 final class MediaStoreRows implements GallerySave.Rows<Uri> {
 
     private final ContentResolver resolver;
+    /** OWNER_PACKAGE_NAME of this install's entries. */
+    private final String ownPackage;
     private final Uri images = MediaStore.Images.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
 
-    MediaStoreRows(ContentResolver resolver) {
+    MediaStoreRows(ContentResolver resolver, String ownPackage) {
         this.resolver = resolver;
+        this.ownPackage = ownPackage;
     }
 
     @Override
-    public List<Uri> find(String relativePath, String name) throws IOException {
-        List<Uri> rows = new ArrayList<>();
+    public Map<Uri, String> findOwn(String relativePath, String prefix) throws IOException {
+        Map<Uri, String> rows = new LinkedHashMap<>();
         try (
             Cursor cursor = resolver.query(
                 images,
-                new String[] { MediaStore.MediaColumns._ID },
-                MediaStore.MediaColumns.RELATIVE_PATH + "=? AND " + MediaStore.MediaColumns.DISPLAY_NAME + "=?",
-                new String[] { relativePath, name },
+                new String[] { MediaStore.MediaColumns._ID, MediaStore.MediaColumns.DISPLAY_NAME },
+                MediaStore.MediaColumns.RELATIVE_PATH + "=? AND " + MediaStore.MediaColumns.OWNER_PACKAGE_NAME + "=? AND " +
+                MediaStore.MediaColumns.DISPLAY_NAME + " LIKE ? ESCAPE '\\'",
+                new String[] { relativePath, ownPackage, likePrefix(prefix) },
                 null
             )
         ) {
             if (cursor == null) {
-                throw new IOException("The media store answered no query for " + relativePath + name);
+                throw new IOException("The media store answered no query for " + relativePath + prefix);
             }
             int id = cursor.getColumnIndexOrThrow(MediaStore.MediaColumns._ID);
+            int name = cursor.getColumnIndexOrThrow(MediaStore.MediaColumns.DISPLAY_NAME);
             while (cursor.moveToNext()) {
-                rows.add(ContentUris.withAppendedId(images, cursor.getLong(id)));
+                rows.put(ContentUris.withAppendedId(images, cursor.getLong(id)), cursor.getString(name));
             }
         }
         return rows;
+    }
+
+    /** SQL LIKE matches any name that starts with {@code prefix}, taken literally. */
+    private static String likePrefix(String prefix) {
+        return prefix.replace("\\", "\\\\").replace("%", "\\%").replace("_", "\\_") + "%";
     }
 
     @Override
@@ -75,17 +85,39 @@ final class MediaStoreRows implements GallerySave.Rows<Uri> {
     }
 
     @Override
-    public void delete(Uri row) {
-        resolver.delete(row, null, null);
+    public void delete(Uri row) throws IOException {
+        if (resolver.delete(row, null, null) != 1) {
+            throw new IOException("The media store did not delete " + row);
+        }
     }
 
     @Override
-    public void publish(Uri row, String name) throws IOException {
+    public void publish(Uri row) throws IOException {
+        ContentValues values = new ContentValues();
+        values.put(MediaStore.MediaColumns.IS_PENDING, 0);
+        update(row, values, "publish");
+    }
+
+    @Override
+    public void rename(Uri row, String name) throws IOException {
         ContentValues values = new ContentValues();
         values.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
-        values.put(MediaStore.MediaColumns.IS_PENDING, 0);
+        update(row, values, "rename");
+    }
+
+    private void update(Uri row, ContentValues values, String what) throws IOException {
         if (resolver.update(row, values, null, null) != 1) {
-            throw new IOException("The media store did not publish " + row);
+            throw new IOException("The media store did not " + what + " " + row);
+        }
+    }
+
+    @Override
+    public String nameOf(Uri row) throws IOException {
+        try (Cursor cursor = resolver.query(row, new String[] { MediaStore.MediaColumns.DISPLAY_NAME }, null, null, null)) {
+            if (cursor == null || !cursor.moveToFirst()) {
+                throw new IOException("The media store has no entry " + row);
+            }
+            return cursor.getString(cursor.getColumnIndexOrThrow(MediaStore.MediaColumns.DISPLAY_NAME));
         }
     }
 }

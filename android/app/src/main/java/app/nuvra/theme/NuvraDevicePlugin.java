@@ -26,7 +26,8 @@ public class NuvraDevicePlugin extends Plugin {
     private static final String WEB_ROOT = "public/";
 
     private final PluginWorker worker = new PluginWorker();
-    private final FileJobs jobs = new FileJobs(FileJobs.DISK);
+    private final FileJobs jobs = new FileJobs(FileJobs.disk(Build.VERSION.SDK_INT));
+    private final SystemToasts toasts = new SystemToasts();
 
     @PluginMethod
     public void getBuildInfo(PluginCall call) {
@@ -99,12 +100,10 @@ public class NuvraDevicePlugin extends Plugin {
     private void saveToGallery(File source, File target) throws CodedException, IOException {
         // Temporary files of plain copies into DCIM, made before this app saved through the media store.
         FileJobs.removeStale(target.getParentFile());
-        MediaStoreRows rows = new MediaStoreRows(getContext().getContentResolver());
-        if (!GallerySave.save(rows, jobs, source, target.getName())) {
-            Log.w(
-                LOG_TAG,
-                "An earlier " + target.getName() + " that this install did not save stays in DCIM; the new one got a free name beside it"
-            );
+        MediaStoreRows rows = new MediaStoreRows(getContext().getContentResolver(), getContext().getPackageName());
+        String saved = GallerySave.save(rows, jobs, source, target.getName());
+        if (!saved.equals(target.getName())) {
+            Log.w(LOG_TAG, "DCIM/" + target.getName() + " is held by a picture this install cannot replace; the new one was saved as DCIM/" + saved);
         }
     }
 
@@ -131,6 +130,22 @@ public class NuvraDevicePlugin extends Plugin {
         }
         Log.i(LOG_TAG, line);
         call.resolve();
+    }
+
+    /** The system's toast, which stays in sight when another app comes to the front. */
+    @PluginMethod
+    public void showToast(PluginCall call) {
+        String text = call.getString("text");
+        String duration = call.getString("duration");
+        String position = call.getString("position");
+        boolean knownDuration = "short".equals(duration) || "long".equals(duration);
+        boolean knownPosition = "bottom".equals(position) || "center".equals(position);
+        if (text == null || !knownDuration || !knownPosition) {
+            call.reject("showToast needs a text, a duration (short or long) and a position (bottom or center)", "BAD_ARGUMENTS");
+            return;
+        }
+        // The application context: the toast may outlive this screen.
+        toasts.show(getContext().getApplicationContext(), text, "short".equals(duration), "bottom".equals(position), call::resolve);
     }
 
     @Override

@@ -1,0 +1,19 @@
+package android.widget;
+
+import android.content.Context;
+
+public class Toast {
+
+    public static final int LENGTH_SHORT = 0;
+    public static final int LENGTH_LONG = 1;
+
+    public static Toast makeText(Context context, CharSequence text, int duration) {
+        return null;
+    }
+
+    public void setGravity(int gravity, int xOffset, int yOffset) {}
+
+    public void show() {}
+
+    public void cancel() {}
+}
