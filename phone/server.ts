@@ -110,7 +110,9 @@ async function serveFile(
   }
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
   const html = type.startsWith('text/html');
-  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(html ? PAGE_HEADERS : {}) });
+  // As the phone serves the app: Capacitor's local server answers every asset with "Cache-Control: no-cache"
+  // (@capacitor/android WebViewLocalServer.java, PathHandler), so a page reuses what it has preloaded.
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache', ...(html ? PAGE_HEADERS : {}) });
   res.end(html ? withToken(bytes.toString('utf8'), token) : bytes);
 }
 

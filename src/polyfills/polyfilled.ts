@@ -1,3 +1,5 @@
+import { frameDrawn } from '../utils/frameDrawn.ts';
+
 /**
  * What the app calls beyond Chromium 64, added only on an engine that lacks it. The first screen calls
  * none of it, so nothing of it is on the way to the first frame: the code loaded on first use (the
@@ -27,9 +29,15 @@ function lacksSegmenter(): boolean {
 let loaded: Promise<void> | undefined;
 
 async function loadPolyfills(): Promise<void> {
+  const standardLibrary = lacksStandardLibrary();
+  const segmenter = lacksSegmenter();
+  if (!standardLibrary && !segmenter) return;
+  // The first use can come in the task before a frame (a preview's load event comes before the frame that
+  // draws it): the scripts wait for that frame rather than delay it.
+  await frameDrawn();
   // The segmenter needs globalThis.
-  if (lacksStandardLibrary()) await import('./standardLibrary.ts');
-  if (lacksSegmenter()) await import('./segmenter.ts');
+  if (standardLibrary) await import('./standardLibrary.ts');
+  if (segmenter) await import('./segmenter.ts');
 }
 
 /** Resolves once what this engine lacks is added; loads it the first time only. */
