@@ -30,5 +30,8 @@ javac --release 17 -nowarn -implicit:none -d "$work/classes" -cp "$json" \
   -sourcepath "$capacitor:$here/stand-ins:$work/empty" "$sources"/*.java
 echo "Java sources compile against Capacitor $(node -p "require('$package_dir/package.json').version")"
 
-javac --release 17 -Werror -d "$work/checks" -cp "$work/classes" "$here"/checks/app/nuvra/theme/*.java
+javac --release 17 -Werror -d "$work/checks" -cp "$work/classes:$json" "$here"/checks/app/nuvra/theme/*.java
 java -cp "$work/classes:$work/checks" app.nuvra.theme.FileWorkCheck
+
+# The HTTP double's JSON cases, read by org.json itself.
+java -cp "$work/checks:$json" app.nuvra.theme.OrgJsonCheck "$here/org-json-cases.json"

@@ -19,6 +19,8 @@ import {
   type ServerAnswer,
 } from './androidDoubles.ts';
 import { HttpFailure, STORAGE, type SystemToast } from './phone.ts';
+// The same cases run against org.json itself in android/jvm-check (OrgJsonCheck).
+import orgJsonCases from '../../android/jvm-check/org-json-cases.json';
 
 const ANDROID_9 = 28;
 const ANDROID_10 = 29;
@@ -76,6 +78,23 @@ describe('paths', () => {
     await phone.deleteFile({ path: `${dir}/qr.jpg` });
     expect(fs.deleteFile).toHaveBeenCalledWith({ directory: Directory.Data, path: 'qr.jpg' });
     expect(sim.file(QR)).toBeUndefined();
+  });
+
+  it.each([
+    ['an existing folder', Directory.Data, '', `file://${FILES}/`],
+    ['an existing folder in shared storage', Directory.ExternalStorage, 'DCIM', `file://${DCIM}/`],
+    ['an existing file', Directory.Data, 'qr.jpg', `file://${QR}`],
+    [
+      'a missing file with an extension',
+      Directory.ExternalStorage,
+      'Huawei/Themes/Nuvra9.hwt',
+      `file://${STAGED}`,
+    ],
+    ['a missing path without one', Directory.ExternalStorage, 'Huawei/Themes', `file://${THEMES}/`],
+  ])('Filesystem.getUri of %s ends as ionfilesystem 1.0.0 ends it', async (_, directory, path, uri) => {
+    const { sim, fs } = setup(ANDROID_10, { themesFolder: false });
+    sim.put(QR, 'qr');
+    await expect(fs.getUri({ directory, path })).resolves.toEqual({ uri });
   });
 
   it.each([
@@ -370,6 +389,25 @@ describe('http', () => {
     await expect(phone.http(request)).resolves.toMatchObject({ status, body: expected });
   });
 
+  it.each([
+    ['a lowercase name', { 'content-type': 'application/json' }],
+    [
+      'the last of two names, whatever their case',
+      { 'Content-Type': 'text/plain', 'CONTENT-TYPE': 'application/json' },
+    ],
+  ])('finds the content type under %s, as HttpURLConnection.getHeaderField does', async (_, headers) => {
+    const { phone } = withServer({ [URL_]: { status: 200, headers, body: '"ok"' } });
+    await expect(phone.http(request)).resolves.toMatchObject({ body: 'ok' });
+  });
+
+  it.each(orgJsonCases as [string, string | null][])(
+    'reads the JSON body %j as org.json does',
+    async (body, read) => {
+      const { phone } = withServer({ [URL_]: { status: 200, headers: JSON_TYPE, body } });
+      await expect(phone.http(request)).resolves.toMatchObject({ body: read ?? body });
+    },
+  );
+
   it('joins the values of one header as the native side does, and sends no body on GET', async () => {
     const { http, phone } = withServer({
       [URL_]: {
@@ -413,6 +451,46 @@ describe('http', () => {
     const { phone } = withServer({ [URL_]: { status: 201, body: 'in time', takes: 15_990 } });
     const outcome = phone.http(request);
     await vi.advanceTimersByTimeAsync(15_990);
+    await expect(outcome).resolves.toMatchObject({ status: 201, body: 'in time' });
+  });
+
+  it.each([
+    [
+      'a connection never accepted',
+      { acceptsAfter: Infinity },
+      10_000,
+      'connect-timeout',
+      /^failed to connect to api\.example\.com\/[\d.]+ \(port 443\) from .* after 10000ms$/,
+    ],
+    [
+      'a status line 3.5 s after the connect',
+      { acceptsAfter: 200, headersAfter: 3_500 },
+      3_200,
+      'read-timeout',
+      /^timeout$/,
+    ],
+  ])(
+    'fails %s at the native time-out, before the whole-answer deadline',
+    async (_, delays, at, kind, message) => {
+      vi.useFakeTimers();
+      const { phone } = withServer({ [URL_]: { status: 201, body: '{}', ...delays } });
+      const outcome = phone.http(request).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(at - 1);
+      await expect(Promise.race([outcome, 'pending'])).resolves.toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = await outcome;
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(failure).toMatchObject({ kind, message: expect.stringMatching(message) });
+    },
+  );
+
+  it('waits for a connect and a status line each just inside its time-out', async () => {
+    vi.useFakeTimers();
+    const { phone } = withServer({
+      [URL_]: { status: 201, body: 'in time', acceptsAfter: 9_990, headersAfter: 2_990 },
+    });
+    const outcome = phone.http(request);
+    await vi.advanceTimersByTimeAsync(12_980);
     await expect(outcome).resolves.toMatchObject({ status: 201, body: 'in time' });
   });
 

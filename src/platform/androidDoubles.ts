@@ -9,6 +9,7 @@
 import type { HttpOptions, HttpResponse, PermissionState } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { vi } from 'vitest';
+import { javaTrim, orgJsonValue } from './orgJson.ts';
 import type { BuildInfo, SystemToast } from './phone.ts';
 
 /** Context.getFilesDir() as Filesystem reports it. */
@@ -140,8 +141,8 @@ export class PhoneState {
 
 /**
  * FilesystemPlugin.kt over IONFILEController.kt. getUri (~194) resolves through IONFILEUriHelper.kt
- * resolveAsLocalFile (~90–101): Uri.fromFile(File(folder, path)), whatever is there; it looks at the
- * file's existence and type only for the operation that follows (getLocalUriType, ~145–155).
+ * resolveAsLocalFile (~88–108): Uri.fromFile(File(folder, path)), whatever is there, with a "/" added
+ * for an existing folder and for a missing path whose name has no extension.
  */
 export class FilesystemDouble {
   constructor(private readonly phone: PhoneState) {}
@@ -156,9 +157,14 @@ export class FilesystemDouble {
     return { abs: path ? `${root[0]}/${path}` : root[0], external: root[1] };
   }
 
-  getUri = vi.fn(async (o: { directory?: Directory; path: string }) => ({
-    uri: `file://${this.path(o.directory, o.path).abs}`,
-  }));
+  getUri = vi.fn(async (o: { directory?: Directory; path: string }) => {
+    const { abs } = this.path(o.directory, o.path);
+    const exists = this.phone.isFolder(abs) || this.phone.file(abs) !== undefined;
+    // Kotlin's File.extension: what follows the name's last ".", if any.
+    const extension = abs.slice(abs.lastIndexOf('/') + 1).split('.').slice(1).pop() ?? '';
+    const trailing = this.phone.isFolder(abs) || (!exists && extension.trim() === '') ? '/' : '';
+    return { uri: `file://${abs}${trailing}` };
+  });
 
   /**
    * deleteFile (~142) runs through runWithPermission (~350): a path in external storage without the
@@ -226,7 +232,11 @@ export interface ServerAnswer {
   /** Header values by name; a name may carry several values. */
   headers?: Record<string, string | string[]>;
   body: string;
-  /** Milliseconds until the whole body has arrived, each read well inside the read time-out. */
+  /** Milliseconds until the server accepts the connection (Infinity: never). */
+  acceptsAfter?: number;
+  /** Milliseconds from the connection to the status line (Infinity: never). */
+  headersAfter?: number;
+  /** Milliseconds from the status line until the whole body has arrived, each read well inside the read time-out. */
   takes?: number;
 }
 
@@ -237,15 +247,15 @@ function readLines(body: string): string {
   return lines.join('\n');
 }
 
-/** HttpRequestHandler.java parseJSON (~308–340), with JSON.parse standing in for org.json's parser. */
+/** HttpRequestHandler.java parseJSON (~308–336), over org.json's parse (orgJson.ts). */
 function parseJSON(input: string): unknown {
-  const text = input.trim();
+  const text = javaTrim(input);
   if (text === 'null') return null;
   if (text === 'true') return true;
   if (text === 'false') return false;
   if (text.length === 0) return '';
-  // Java's "." stops at line ends; the quotes go, escapes inside stay as they are.
-  if (/^".*"$/.test(text)) return text.slice(1, -1);
+  // Java's "." stops at every line end, U+0085 among them; the quotes go, escapes inside stay as they are.
+  if (/^"[^\n\r\u0085\u2028\u2029]*"$/.test(text)) return text.slice(1, -1);
   if (/^-?\d+$/.test(text)) {
     const n = Number(text);
     // Integer.parseInt throws NumberFormatException, which is no JSONException and fails the request.
@@ -254,13 +264,63 @@ function parseJSON(input: string): unknown {
     return n;
   }
   if (/^-?\d+(\.\d+)?$/.test(text)) return Number(text);
-  try {
-    const value: unknown = JSON.parse(input);
-    if (typeof value === 'object' && value !== null) return value;
-  } catch {
-    // JSObject and JSArray both refused it: the body comes back as it is.
+  // JSObject and JSArray both refused it: the body comes back as it is.
+  return orgJsonValue(input) ?? input;
+}
+
+/**
+ * HttpURLConnection.getHeaderField(name) on Android: the last value of a header of that name, in any
+ * case (AOSP external/okhttp: HttpURLConnectionImpl.java getHeaderField, Headers.java get).
+ */
+function headerField(headers: ServerAnswer['headers'], name: string): string | undefined {
+  const values = Object.entries(headers ?? {})
+    .filter(([field]) => field.toLowerCase() === name.toLowerCase())
+    .flatMap(([, value]) => value);
+  return values[values.length - 1];
+}
+
+/** A made-up address in TEST-NET-3 (RFC 5737) and the phone's own, for the connect failure's message. */
+const SERVER_ADDRESS = '203.0.113.7';
+const PHONE_ADDRESS = '/10.0.2.16 (port 41234)';
+
+// No timer where nothing is late: a fake clock counts even a 0 ms timer set while it runs as 1 ms.
+const wait = async (ms: number) => {
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+};
+
+/**
+ * The connect and the wait for the status line, each bounded by its time-out. HttpURLConnection's
+ * setConnectTimeout and setReadTimeout (a read time-out raises SocketTimeoutException when no data
+ * comes within it). The messages: libcore IoBridge.java connectErrno ("failed to connect to … after
+ * …ms") and Okio's socket timeout, Okio.java timeout(Socket) ("timeout").
+ */
+async function connectAndAwaitHeaders(
+  url: string,
+  options: HttpOptions,
+  answer: ServerAnswer,
+): Promise<void> {
+  const { acceptsAfter = 0, headersAfter = 0 } = answer;
+  const { connectTimeout, readTimeout } = options;
+  if (connectTimeout === undefined || readTimeout === undefined) {
+    throw new Error(
+      "double: the adapter always sets both time-outs; without them the wait is Android's default",
+    );
   }
-  return input;
+  if (acceptsAfter > connectTimeout) {
+    await wait(connectTimeout);
+    const { hostname, port, protocol } = new URL(url);
+    const to = `${hostname}/${SERVER_ADDRESS} (port ${port || (protocol === 'https:' ? 443 : 80)})`;
+    throw pluginError(
+      'SocketTimeoutException',
+      `failed to connect to ${to} from ${PHONE_ADDRESS} after ${connectTimeout}ms`,
+    );
+  }
+  await wait(acceptsAfter);
+  if (headersAfter > readTimeout) {
+    await wait(readTimeout);
+    throw pluginError('SocketTimeoutException', 'timeout');
+  }
+  await wait(headersAfter);
 }
 
 /**
@@ -281,7 +341,8 @@ export function capacitorHttp(answers: Record<string, ServerAnswer>) {
       contacted.push(url);
       const answer = answers[url];
       if (!answer) throw pluginError('UnknownHostException', `Unable to resolve host "${new URL(url).host}"`);
-      if (answer.takes) await new Promise((resolve) => setTimeout(resolve, answer.takes));
+      await connectAndAwaitHeaders(url, options, answer);
+      await wait(answer.takes ?? 0);
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(answer.headers ?? {})) {
         headers[name] = Array.isArray(value) ? value.join(', ') : value;
@@ -291,7 +352,7 @@ export function capacitorHttp(answers: Record<string, ServerAnswer>) {
         url = location;
         continue;
       }
-      const contentType = headers['Content-Type'] ?? '';
+      const contentType = headerField(answer.headers, 'Content-Type') ?? '';
       const errorStream = answer.status >= 400;
       const json = errorStream
         ? /application\/(vnd\.api\+)?json/.test(contentType)
