@@ -161,7 +161,12 @@ export class FilesystemDouble {
     const { abs } = this.path(o.directory, o.path);
     const exists = this.phone.isFolder(abs) || this.phone.file(abs) !== undefined;
     // Kotlin's File.extension: what follows the name's last ".", if any.
-    const extension = abs.slice(abs.lastIndexOf('/') + 1).split('.').slice(1).pop() ?? '';
+    const extension =
+      abs
+        .slice(abs.lastIndexOf('/') + 1)
+        .split('.')
+        .slice(1)
+        .pop() ?? '';
     const trailing = this.phone.isFolder(abs) || (!exists && extension.trim() === '') ? '/' : '';
     return { uri: `file://${abs}${trailing}` };
   });
