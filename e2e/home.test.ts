@@ -4,8 +4,9 @@ import { chooseMenu, expect, pressBack, test } from './phone.ts';
 test.describe('the home screen', () => {
   test('shows the title, the menu in order and the apply button', async ({ page, openApp }) => {
     await openApp();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
     await expect(page.getByRole('heading', { name: 'NuvraUI' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '应用主题' })).toBeEnabled();
+    await expect(page.getByRole('main').getByRole('button', { name: '应用主题' })).toBeEnabled();
     await page.getByRole('button', { name: '菜单' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['手机信息', '申请适配', '捐赠作者', '功能前瞻']);
     await page.keyboard.press('Escape');
@@ -84,6 +85,21 @@ test.describe('the home screen', () => {
     expect(profile).toBeLessThan(firstPaint);
   });
 
+  for (const [preset, pictures] of [
+    ['huawei-10', ['主题预览：封面', '主题预览：桌面', '主题预览：锁屏']],
+    ['honor-9', ['主题预览：封面', '主题预览：桌面', '主题预览：锁屏']],
+  ] as const) {
+    test(`${preset}: each preview picture says what it shows`, async ({ page, openApp }) => {
+      await openApp(['--preset', preset]);
+      const main = page.getByRole('main');
+      for (const [index, name] of pictures.entries()) {
+        await expect(
+          main.locator(`[data-page="${index}"]`).getByRole('img', { name }).first(),
+        ).toBeAttached();
+      }
+    });
+  }
+
   test('a release without a theme shows empty pages of the same size', async ({ page, openApp }) => {
     await openApp(['--preset', 'other-11']);
     await expect(page.locator('[data-page="0"]').first()).toBeVisible();
@@ -102,7 +118,7 @@ test.describe('phone information', () => {
       await chooseMenu(page, '手机信息');
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByRole('heading')).toHaveText('手机信息');
-      await expect(dialog.getByRole('listitem')).toHaveText([
+      await expect(dialog.getByRole('list').getByRole('listitem')).toHaveText([
         '品牌HONOR',
         '型号COL-AL10',
         '版本号',

@@ -84,7 +84,10 @@ test.describe('the home screen at every size', () => {
 
 test.describe('the donation dialog', () => {
   for (const { name, width, height } of [VIEWPORTS[1], VIEWPORTS[3]]) {
-    test(`${name}: the whole QR code is seen, scrolled to inside the dialog`, async ({ page, openApp }) => {
+    test(`${name}: the whole QR code is seen under its text as the dialog opens`, async ({
+      page,
+      openApp,
+    }) => {
       await page.setViewportSize({ width, height });
       await openApp();
       await chooseMenu(page, '捐赠作者');
@@ -94,10 +97,15 @@ test.describe('the donation dialog', () => {
         .toBeGreaterThan(0);
       await settledDialog(page);
       const content = page.getByRole('dialog').locator('.MuiDialogContent-root');
-      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      const [shown, area] = await Promise.all([qr.boundingBox(), content.boundingBox()]);
+      const text = content.getByText('捐赠功能还没有写出来呢');
+      const [shown, area, above] = await Promise.all([
+        qr.boundingBox(),
+        content.boundingBox(),
+        text.boundingBox(),
+      ]);
       expect(shown?.width).toBeCloseTo(shown?.height ?? 0, 0);
-      expect(shown?.height).toBeGreaterThan(150);
+      expect(shown?.height).toBeGreaterThan(90);
+      expect(shown?.y).toBeGreaterThanOrEqual((above?.y ?? 0) + (above?.height ?? 0));
       expect(shown?.y).toBeGreaterThanOrEqual(area?.y ?? 0);
       expect((shown?.y ?? 0) + (shown?.height ?? 0)).toBeLessThanOrEqual(
         (area?.y ?? 0) + (area?.height ?? 0),

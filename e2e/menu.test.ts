@@ -104,6 +104,25 @@ test.describe('the icon adaptation request', () => {
     await expect(page.getByLabel('请输入App名')).toHaveValue('x'.repeat(20) + '🙏🙏🙏🙏');
   });
 
+  test('the package field takes real package names, up to 64 characters', async ({ page, openApp }) => {
+    const icons = JSON.parse(await fs.readFile('theme/iconApps.json', 'utf8')) as { package: string }[];
+    const longest = icons.map((icon) => icon.package).reduce((a, b) => (b.length > a.length ? b : a));
+    await openApp();
+    await chooseMenu(page, '申请适配');
+    const field = page.getByLabel('请输入包名');
+    for (const name of ['com.eg.android.AlipayGphone', longest]) {
+      await field.fill(name);
+      await expect(field).toHaveValue(name);
+      await expect(page.getByText(`${name.length}/64`)).toBeVisible();
+    }
+    await field.fill('p'.repeat(64));
+    await field.press('End');
+    await field.pressSequentially('q');
+    await expect(field).toHaveValue('p'.repeat(64));
+    await expect(page.getByText('64/64')).toBeVisible();
+    await expect(page.getByText('0/24')).toBeVisible();
+  });
+
   for (const [typed, committed, kept] of [
     [20, '中国', '中国'],
     [23, '中国', '中'],

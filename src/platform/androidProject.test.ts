@@ -16,17 +16,16 @@ const activity = readFileSync(new URL('MainActivity.java', JAVA), 'utf8');
 const plugin = readFileSync(new URL('NuvraDevicePlugin.java', JAVA), 'utf8');
 
 describe('AndroidManifest.xml', () => {
-  it('declares network and external storage permissions', () => {
-    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) =>
+  it('declares the network, and external storage only up to Android 10, where it is needed', () => {
+    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) => [
       attr(p, 'name'),
-    );
-    expect(permissions).toEqual(
-      expect.arrayContaining([
-        'android.permission.INTERNET',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ]),
-    );
+      attr(p, 'maxSdkVersion'),
+    ]);
+    expect(permissions).toEqual([
+      ['android.permission.INTERNET', null],
+      ['android.permission.READ_EXTERNAL_STORAGE', '29'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+    ]);
   });
 
   it('asks for legacy storage on Android 10 and forbids cleartext traffic', () => {

@@ -87,17 +87,19 @@ export function MyHomePage({ title, host }: { title: string; host: Host }) {
           <HomeMenu anchor={menuAnchor} onClose={() => setMenuAnchor(null)} onChoose={choose} />
         </Suspense>
       )}
-      <PreviewCarousel height={bodyHeight} profileRead={profileRead} />
-      {muiButton ? (
-        <Fab variant="extended" onClick={onApply} style={APPLY_STYLE}>
-          <SaveIcon style={APPLY_ICON_STYLE} />
-          应用主题
-        </Fab>
-      ) : (
-        <PlainFab icon={SAVE_ICON} iconStyle={APPLY_ICON_STYLE} onClick={onApply} style={APPLY_STYLE}>
-          应用主题
-        </PlainFab>
-      )}
+      <main>
+        <PreviewCarousel height={bodyHeight} profileRead={profileRead} />
+        {muiButton ? (
+          <Fab variant="extended" onClick={onApply} style={APPLY_STYLE}>
+            <SaveIcon style={APPLY_ICON_STYLE} />
+            应用主题
+          </Fab>
+        ) : (
+          <PlainFab icon={SAVE_ICON} iconStyle={APPLY_ICON_STYLE} onClick={onApply} style={APPLY_STYLE}>
+            应用主题
+          </PlainFab>
+        )}
+      </main>
       <HostView host={host} bottomInset={APPLY_AREA} />
     </div>
   );

@@ -1,4 +1,4 @@
-import { Box, IconButton, ListItem, Typography } from '@mui/material';
+import { Box, IconButton, List, ListItem, Typography } from '@mui/material';
 import SendIcon from '@mui/icons-material/Send';
 import { Bmob } from '../bmob/bmob.ts';
 import { UserIcon } from '../data/UserIcon.ts';
@@ -22,15 +22,30 @@ const INFO_ROWS: [label: string, member: 'BRAND' | 'MODEL' | 'DISPLAY' | 'HARDWA
   ['处理器', 'HARDWARE'],
 ];
 
-const FIELD_LIMIT = 24;
+const NAME_LIMIT = 24;
+/**
+ * Package names run longer than app names (com.eg.android.AlipayGphone is 27): room for the longest of
+ * the apps the theme covers (theme/iconApps.json, 35) and for any up to 64.
+ */
+const PACKAGE_LIMIT = 64;
+
+/** The text over the QR code: three lines of 15 px at line height 1.5, with 22 px around them. */
+const ASK_STYLE = { p: '22px', fontSize: 15, lineHeight: 1.5, whiteSpace: 'pre-wrap' } as const;
+const ASK_HEIGHT = 3 * 15 * 1.5 + 2 * 22;
 
 /**
- * The QR code whole on a short screen: the window less the dialog's margins (2 × 32), its title (64),
- * the content's bottom padding (20) and 8 to spare; the text above it scrolls away inside the dialog.
- * The figures are @mui/material 9's: Dialog/Dialog.js (`--_dialogMargin: 32px`), DialogTitle/DialogTitle.js
- * (padding 16px 24px around an h6 of 20 px at line height 1.6), DialogContent/DialogContent.js (padding 20px 24px).
+ * The QR code whole under its text as the dialog opens, also on a landscape screen: no taller than the
+ * window less the dialog's margins (2 × 32), its title (64), the text, the content's bottom padding (20)
+ * and 8 to spare. The figures are @mui/material 9's: Dialog/Dialog.js (`--_dialogMargin: 32px`),
+ * DialogTitle/DialogTitle.js (padding 16px 24px around an h6 of 20 px at line height 1.6),
+ * DialogContent/DialogContent.js (padding 20px 24px).
  */
-const QR_STYLE = { width: 'auto', maxWidth: '100%', maxHeight: 'calc(100vh - 156px)', margin: '0 auto' };
+const QR_STYLE = {
+  width: 'auto',
+  maxWidth: '100%',
+  maxHeight: `calc(100vh - ${156 + ASK_HEIGHT}px)`,
+  margin: '0 auto',
+};
 
 /**
  * The label at the left, the value as reported at the right end; a long value wraps beside its label,
@@ -85,11 +100,13 @@ export class UsrPhone {
   static async usrPhone(host: Host): Promise<void> {
     const info = await profileOrLog('Phone information');
     if (!info) return;
-    CustomSimpleDialog.dialog(
-      host,
-      '手机信息',
-      INFO_ROWS.map(([label, member]) => <InfoRow key={member} label={label} value={info[member]} />),
-    );
+    CustomSimpleDialog.dialog(host, '手机信息', [
+      <List key="rows" disablePadding>
+        {INFO_ROWS.map(([label, member]) => (
+          <InfoRow key={member} label={label} value={info[member]} />
+        ))}
+      </List>,
+    ]);
   }
 
   static iconRequest(host: Host): void {
@@ -104,10 +121,10 @@ export class UsrPhone {
     };
     const form = CustomSimpleDialog.dialog(host, '申请适配', [
       <Box key="name" sx={{ p: '10px' }}>
-        <LimitedField holder={name} hint="请输入App名" limit={FIELD_LIMIT} />
+        <LimitedField holder={name} hint="请输入App名" limit={NAME_LIMIT} />
       </Box>,
       <Box key="pack" sx={{ p: '10px' }}>
-        <LimitedField holder={pack} hint="请输入包名" limit={FIELD_LIMIT} />
+        <LimitedField holder={pack} hint="请输入包名" limit={PACKAGE_LIMIT} />
       </Box>,
       <SendButton key="send" onClick={send} />,
     ]);
@@ -141,7 +158,7 @@ export class UsrPhone {
 
   static donateMe(host: Host): void {
     CustomSimpleDialog.dialog(host, '感谢', [
-      <Box key="ask" sx={{ p: '22px', fontSize: 15, whiteSpace: 'pre-wrap' }}>
+      <Box key="ask" sx={ASK_STYLE}>
         {'捐赠功能还没有写出来呢\n如果你想要施舍我一杯咖啡的话\n请长按保存下面的收款码来捐赠我嗷~'}
       </Box>,
       <LongPressImage
