@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prefixRange } from './pattern.ts';
+import { prefixRange, rangeDecides } from './pattern.ts';
 
 describe('the range of texts an anchored pattern can match', () => {
   it.each([
@@ -23,5 +23,21 @@ describe('the range of texts an anchored pattern can match', () => {
       expect(Buffer.compare(Buffer.from(text), Buffer.from(low))).toBeGreaterThanOrEqual(0);
       expect(Buffer.compare(Buffer.from(text), Buffer.from(high))).toBeLessThan(0);
     }
+  });
+});
+
+describe('whether the range alone decides a match', () => {
+  it.each([
+    ['^player 1', true],
+    ['^微信', true],
+    ['^a😀', true],
+    ['^smile.*', false],
+    ['^abc?d', false],
+    ['^smile\\.', false],
+    ['smile', false],
+    // The range of a last character just below the surrogates spans them.
+    ['^a\ud7ff', false],
+  ])('of %s: %s', (pattern, decides) => {
+    expect(rangeDecides(pattern)).toBe(decides);
   });
 });

@@ -66,5 +66,17 @@ export function prefixRange(pattern: string): [string, string] | undefined {
   return [prefix, literal.slice(0, -1).join('') + String.fromCodePoint(next)];
 }
 
+/**
+ * Whether a pattern matches exactly the texts of its prefixRange: `^` and a literal, nothing after it, so that
+ * the range alone decides and the engine need not run. A last character just below the surrogates is left to
+ * the engine, as its range spans them.
+ */
+export function rangeDecides(pattern: string): boolean {
+  const range = prefixRange(pattern);
+  if (!range || [...pattern.slice(1)].some((char) => META.has(char))) return false;
+  const last = [...range[0]].pop()!.codePointAt(0)!;
+  return [...range[1]].pop()!.codePointAt(0) === last + 1;
+}
+
 /** Its name in SQL. */
 export const PATTERN_FUNCTION = 'bmob_regex';

@@ -159,6 +159,8 @@ describe('$regex', () => {
     expect(await names(matching('smile.*'))).toEqual(['smile.lee', 'big smile']);
     expect(await names(matching('^[Ss]mile'))).toEqual(['smile.lee', 'Smiley']);
     expect(await names(matching('^smile\\.'))).toEqual(['smile.lee']);
+    expect(await names(matching('^smi'))).toEqual(['smile.lee']);
+    expect(await names(matching('^big smile'))).toEqual(['big smile']);
     const onNumber = sdk.Query('Player');
     onNumber.equalTo('score', '==', { $regex: '1' });
     expect(await onNumber.find()).toEqual([]);

@@ -63,6 +63,8 @@ describe('a field past the field-index cap', () => {
     ['$ne', { late: { $ne: 0 } }, [-1, 1, 2, 4, 5]],
     ['a Boolean', { day: true }, [0, 2, 4]],
     ['a String', { word: 'w5' }, [5]],
+    ['an anchored $regex', { word: { $regex: '^w' } }, [0, 1, 2, 3, 4, 5]],
+    ['an anchored $regex the range does not decide', { word: { $regex: '^w[35]' } }, [3, 5]],
   ])('finds by %s', async (_, where, expected) => {
     expect(await found(where)).toEqual(expected);
   });

@@ -10,7 +10,7 @@ import {
   EARTH_RADIUS_MILES,
   longitudeRanges,
 } from './geo.ts';
-import { PATTERN_FUNCTION, patternProblem, prefixRange } from './pattern.ts';
+import { PATTERN_FUNCTION, patternProblem, prefixRange, rangeDecides } from './pattern.ts';
 import { parseDateText } from './time.ts';
 
 export const invalidKey = (key: string) => bmobError(400, 102, `Invalid key '${key}' for find`);
@@ -445,11 +445,35 @@ class Compiler {
     const type = this.typeOf(name);
     if (type !== 'String' && name !== 'objectId') return NONE;
     const column = fieldValueSql(name, type);
-    const match = { sql: `${PATTERN_FUNCTION}(?, ${column})`, params: [pattern] };
     const range = prefixRange(pattern);
-    return range
-      ? { sql: `${column} >= ? AND ${column} < ? AND ${match.sql}`, params: [...range, pattern] }
-      : match;
+    if (!range) return { sql: `${PATTERN_FUNCTION}(?, ${column})`, params: [pattern] };
+    return this.prefixed(name, column, range, rangeDecides(pattern) ? undefined : pattern);
+  }
+
+  /**
+   * The records whose text field lies in an anchored pattern's range and, unless the range alone decides,
+   * matches it. A field with an index of its own, or kept in the value table, is read there for the range
+   * alone: only the records that match are read, in `seq` order, so a page stops at its last record. SQLite
+   * reads the indexed expression from the index (https://www.sqlite.org/expridx.html), which covers the
+   * sub-query (https://www.sqlite.org/optoverview.html#covering_indexes).
+   */
+  private prefixed(name: string, column: string, range: [string, string], pattern?: string): SqlPart {
+    const test = (value: string) =>
+      pattern === undefined
+        ? { sql: `${value} >= ? AND ${value} < ?`, params: [...range] }
+        : {
+            sql: `${value} >= ? AND ${value} < ? AND ${PATTERN_FUNCTION}(?, ${value})`,
+            params: [...range, pattern],
+          };
+    if (MANAGED_FIELDS.has(name)) return test(column);
+    const values = this.context.valued.has(name)
+      ? { from: 'field_values WHERE class = ? AND name = ?', params: [this.className, name], value: 'value' }
+      : { from: 'records WHERE class = ?', params: [this.className], value: column };
+    const inRange = test(values.value);
+    return {
+      sql: `seq IN (SELECT seq FROM ${values.from} AND in_time() AND ${inRange.sql})`,
+      params: [...values.params, ...inRange.params],
+    };
   }
 
   private operator(name: string, op: string, value: unknown): SqlPart | Reply {
