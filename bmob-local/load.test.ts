@@ -33,4 +33,19 @@ describe('a bulk load', () => {
       db.close();
     }
   });
+
+  it('holds the types its first transaction fixed in the later ones', () => {
+    dir = mkdtempSync(join(tmpdir(), 'bmob-load-'));
+    const store = new RecordStore(join(dir, 'bmob.sqlite'));
+    const records = new Records(store);
+    // One more than a transaction of the load holds.
+    const list = Array.from({ length: 10_001 }, (_, n) => ({ n: n === 10_000 ? 'last' : n }));
+    const { objectIds, refused } = records.load('Many', list);
+    expect(objectIds).toHaveLength(10_000);
+    expect(refused.map(([index, reply]) => [index, (reply.body as { code: number }).code])).toEqual([
+      [10_000, 111],
+    ]);
+    expect(records.create('Many', { n: 'text' }, '').status).toBe(400);
+    store.close();
+  });
 });

@@ -99,8 +99,11 @@ const tooLargeFind = (include: readonly unknown[], maxChars: number) =>
 /** The record operations of the REST wire, each answering as Bmob does. */
 export class Records {
   private readonly clock = new MicrosClock();
-  /** While a bulk load runs, new fields wait for their indexes until it ends. */
-  private loading = false;
+  /**
+   * While a bulk load runs: its class and that class's field types, read anew in each of its transactions (no
+   * other connection writes inside one). New fields wait for their indexes until it ends.
+   */
+  private loading?: { className: string; schema: Map<string, FieldType> };
   private readonly maxFindChars: number;
   private readonly ownClasses: ReadonlySet<string>;
 
@@ -128,7 +131,8 @@ export class Records {
       );
     }
     const names = [...new Set(Object.keys(changes).map((key) => key.split('.')[0]))];
-    const schema = this.store.fieldTypes(className, names);
+    const loaded = this.loading?.className === className ? this.loading.schema : undefined;
+    const schema = loaded ?? this.store.fieldTypes(className, names);
     const fresh = new Map<string, FieldType>();
     for (const name of names) {
       const value = member(next, name);
@@ -158,6 +162,7 @@ export class Records {
       );
     }
     this.store.addFields(className, fresh);
+    for (const [name, type] of fresh) loaded?.set(name, type);
     if (fresh.size > 0 && !this.loading && this.store.totalCount() < QUICK_INDEX_RECORDS)
       this.index(fresh, this.ownClasses.has(className));
     return next;
@@ -372,15 +377,21 @@ export class Records {
   }
 
   create(className: string, changes: Fields, baseUrl: string): Reply {
-    return this.store.transaction(() => {
-      const split = splitRelationChanges(changes, bare({}));
-      if (split instanceof Reply) return split;
-      const fields = this.typed(className, bare({}), split.changes);
-      if (fields instanceof Reply) return fields;
-      const created = this.store.insert(className, fields, this.clock.now());
-      this.relate(className, created.objectId, split.relations);
-      return new Reply(201, created, { Location: `${baseUrl}/1/classes/${className}/${created.objectId}` });
-    });
+    return this.store.transaction(() => this.created(className, changes, baseUrl));
+  }
+
+  /**
+   * A create inside the caller's transaction. Every refusal comes before its first write, so a refused record
+   * leaves nothing behind without a savepoint of its own.
+   */
+  private created(className: string, changes: Fields, baseUrl: string): Reply {
+    const split = splitRelationChanges(changes, bare({}));
+    if (split instanceof Reply) return split;
+    const fields = this.typed(className, bare({}), split.changes);
+    if (fields instanceof Reply) return fields;
+    const created = this.store.insert(className, fields, this.clock.now());
+    this.relate(className, created.objectId, split.relations);
+    return new Reply(201, created, { Location: `${baseUrl}/1/classes/${className}/${created.objectId}` });
   }
 
   /**
@@ -393,26 +404,28 @@ export class Records {
     const refused: [number, Reply][] = [];
     const pending = list[Symbol.iterator]();
     let index = 0;
-    this.loading = true;
-    try {
-      for (let done = false; !done;) {
-        this.store.transaction(() => {
-          for (let n = 0; n < LOAD_CHUNK; n++, index++) {
-            const next = pending.next();
-            if (next.done) {
-              done = true;
-              return;
+    this.store.bulk(() => {
+      try {
+        for (let done = false; !done;) {
+          this.store.transaction(() => {
+            this.loading = { className, schema: new Map(this.store.schema(className)) };
+            for (let n = 0; n < LOAD_CHUNK; n++, index++) {
+              const next = pending.next();
+              if (next.done) {
+                done = true;
+                return;
+              }
+              const reply = this.created(className, next.value, '');
+              if (reply.status === 201) objectIds.push((reply.body as CreatedRecord).objectId);
+              else refused.push([index, reply]);
             }
-            const reply = this.create(className, next.value, '');
-            if (reply.status === 201) objectIds.push((reply.body as CreatedRecord).objectId);
-            else refused.push([index, reply]);
-          }
-        });
+          });
+        }
+      } finally {
+        this.loading = undefined;
       }
-    } finally {
-      this.loading = false;
-    }
-    this.indexFields();
+      this.indexFields();
+    });
     return { objectIds, refused };
   }
 

@@ -263,6 +263,22 @@ export class RecordStore {
     return this.db.transaction(work).immediate();
   }
 
+  /**
+   * Runs a bulk load: meanwhile the statement journals (each insert keeps one, to undo itself on a clash of
+   * ids) and the index builds' sorts stay in memory rather than temporary files
+   * (https://www.sqlite.org/pragma.html#pragma_temp_store, https://www.sqlite.org/tempfiles.html). Neither
+   * outlives its statement, so a crash loses nothing committed; the setting is restored after.
+   */
+  bulk<T>(work: () => T): T {
+    const before = this.db.pragma('temp_store', { simple: true }) as number;
+    this.db.pragma('temp_store = MEMORY');
+    try {
+      return work();
+    } finally {
+      this.db.pragma(`temp_store = ${Number(before)}`);
+    }
+  }
+
   /** The class's field types, as the first value of each field fixed them. */
   schema(className: string): ClassSchema {
     const rows = this.statement('SELECT name, type FROM fields WHERE class = ?').all(className) as {
