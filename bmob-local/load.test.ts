@@ -34,35 +34,6 @@ describe('a bulk load', () => {
     }
   });
 
-  it('indexes a field few of its records hold over those records only, and finds by it as before', () => {
-    dir = mkdtempSync(join(tmpdir(), 'bmob-load-'));
-    const file = join(dir, 'bmob.sqlite');
-    const store = new RecordStore(file);
-    const records = new Records(store);
-    const list = Array.from({ length: 300 }, (_, n) => (n % 150 === 7 ? { n, rare: n } : { n }));
-    records.load('Sparse', list);
-    const found = (query: Record<string, string>) => {
-      const reply = records.find('Sparse', new URLSearchParams(query), { master: true, canRead: () => true });
-      return (reply.body as { results: { n: number }[] }).results.map((record) => record.n);
-    };
-    const where = (value: object) => ({ where: JSON.stringify(value) });
-    expect(found(where({ rare: 157 }))).toEqual([157]);
-    expect(found(where({ rare: { $gte: 0, $lt: 100 } }))).toEqual([7]);
-    expect(found(where({ rare: { $in: [7, 157, 8] } }))).toEqual([7, 157]);
-    expect(found({ order: '-rare', limit: '3' })).toEqual([157, 7, 299]);
-    store.close();
-
-    const db = new Database(file, { readonly: true });
-    try {
-      const sql = (name: string) =>
-        db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(name) as string;
-      expect(sql('field:rare')).toMatch(/WHERE json_extract\(data, '\$\.rare'\) IS NOT NULL$/);
-      expect(sql('field:n')).not.toMatch(/WHERE/);
-    } finally {
-      db.close();
-    }
-  });
-
   it('holds the types its first transaction fixed in the later ones', () => {
     dir = mkdtempSync(join(tmpdir(), 'bmob-load-'));
     const store = new RecordStore(join(dir, 'bmob.sqlite'));

@@ -26,14 +26,7 @@ import {
   type SqlPart,
 } from './store.ts';
 import { MicrosClock } from './time.ts';
-import {
-  INDEXED_MEMBER,
-  compileWhere,
-  indexColumnsSql,
-  indexedValueSql,
-  joined,
-  type WhereContext,
-} from './where.ts';
+import { INDEXED_MEMBER, compileWhere, indexColumnsSql, joined, type WhereContext } from './where.ts';
 
 /**
  * A new field is indexed at once only while the file is this small, so building its index never holds a
@@ -42,12 +35,6 @@ import {
 export const QUICK_INDEX_RECORDS = 10_000;
 /** Records one transaction of a bulk load writes. */
 const LOAD_CHUNK = 10_000;
-/**
- * A new field that at most this share of a bulk load's records hold gets an index of those records only:
- * building it skips sorting and writing an entry for every other record. Such an index serves conditions on
- * the field but not an order by it.
- */
-const SPARSE_SHARE = 0.01;
 
 /**
  * JSON text one record may hold, in UTF-16 units. A body is at most 64 KB, but Add, AddUnique and dotted keys
@@ -177,29 +164,28 @@ export class Records {
     this.store.addFields(className, fresh);
     for (const [name, type] of fresh) loaded?.set(name, type);
     if (fresh.size > 0 && !this.loading && this.store.totalCount() < QUICK_INDEX_RECORDS)
-      this.index(fresh, this.ownClasses.has(className), new Set());
+      this.index(fresh, this.ownClasses.has(className));
     return next;
   }
 
-  private index(fields: Iterable<[string, FieldType]>, own: boolean, sparse: ReadonlySet<string>): void {
+  private index(fields: Iterable<[string, FieldType]>, own: boolean): void {
     for (const [name, type] of fields) {
       // The name goes into the index's SQL: only a name that passed the field-name rule, even from an old file.
-      if (!FIELD_NAME.test(name) || !INDEXED_TYPES.has(type)) continue;
-      const held = sparse.has(name) ? indexedValueSql(name, type) : undefined;
-      this.store.ensureFieldIndex(indexKey(name, type), indexColumnsSql(name, type), own, held);
+      if (FIELD_NAME.test(name) && INDEXED_TYPES.has(type))
+        this.store.ensureFieldIndex(indexKey(name, type), indexColumnsSql(name, type), own);
     }
   }
 
   /**
    * Indexes every field that has none yet, up to the caps, the owner's classes' fields first: run when the
-   * service starts, and after a bulk load, which names the fields few of its records hold (`sparse`).
+   * service starts.
    */
-  indexFields(sparse: ReadonlySet<string> = new Set()): void {
+  indexFields(): void {
     this.store.transaction(() => {
       const own = [...this.ownClasses].flatMap((className) => [...this.store.schema(className)]);
       this.store.freeOwnFieldIndexes(new Set(own.map(([name, type]) => indexKey(name, type))));
-      this.index(own, true, sparse);
-      this.index(this.store.allFields(), false, sparse);
+      this.index(own, true);
+      this.index(this.store.allFields(), false);
       // Fields the caps left without an index are kept in the value table, so conditions on them read an index.
       const unindexed = this.store
         .allFields()
@@ -418,8 +404,6 @@ export class Records {
     const refused: [number, Reply][] = [];
     const pending = list[Symbol.iterator]();
     let index = 0;
-    // How many of the records loaded hold each field.
-    const held = new Map<string, number>();
     this.store.bulk(() => {
       try {
         for (let done = false; !done;) {
@@ -432,23 +416,15 @@ export class Records {
                 return;
               }
               const reply = this.created(className, next.value, '');
-              if (reply.status !== 201) {
-                refused.push([index, reply]);
-                continue;
-              }
-              objectIds.push((reply.body as CreatedRecord).objectId);
-              for (const key of Object.keys(next.value)) {
-                const name = key.split('.')[0];
-                held.set(name, (held.get(name) ?? 0) + 1);
-              }
+              if (reply.status === 201) objectIds.push((reply.body as CreatedRecord).objectId);
+              else refused.push([index, reply]);
             }
           });
         }
       } finally {
         this.loading = undefined;
       }
-      const few = objectIds.length * SPARSE_SHARE;
-      this.indexFields(new Set([...held].filter(([, count]) => count <= few).map(([name]) => name)));
+      this.indexFields();
     });
     return { objectIds, refused };
   }

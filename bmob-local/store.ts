@@ -326,19 +326,15 @@ export class RecordStore {
    * An index over one field's value in every class (`key`: the field, or the member of it indexed), made when
    * a field name is first seen. `valueSql` is built from a validated field name. A field of one of the
    * owner's classes (`own`) may take any of MAX_FIELD_INDEXES; other fields leave OWN_FIELD_INDEXES of them.
-   * With `heldSql` (the first indexed value) the index holds only the records where it is not null: SQLite
-   * reads such a partial index for any comparison of that value (=, <, >, IN, BETWEEN), which implies it is
-   * not null (https://www.sqlite.org/partialindex.html#queries_using_partial_indexes), but not for an order.
    */
-  ensureFieldIndex(key: string, valueSql: string, own: boolean, heldSql?: string): void {
+  ensureFieldIndex(key: string, valueSql: string, own: boolean): void {
     const indexName = `${FIELD_INDEX_PREFIX}${key}`;
     const known = this.statement(
       `SELECT count(*) AS n, sum(name = ?) AS here FROM sqlite_master WHERE type = 'index' AND name LIKE '${FIELD_INDEX_PREFIX}%'`,
     ).get(indexName) as { n: number; here: number | null };
     const cap = own ? MAX_FIELD_INDEXES : MAX_FIELD_INDEXES - OWN_FIELD_INDEXES;
     if (known.here || known.n >= cap) return;
-    const held = heldSql === undefined ? '' : ` WHERE ${heldSql} IS NOT NULL`;
-    this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName}" ON records (${valueSql}, class)${held}`);
+    this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName}" ON records (${valueSql}, class)`);
   }
 
   /**
