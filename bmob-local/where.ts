@@ -452,10 +452,11 @@ class Compiler {
 
   /**
    * The records whose text field lies in an anchored pattern's range and, unless the range alone decides,
-   * matches it. A field with an index of its own, or kept in the value table, is read there for the range
-   * alone: only the records that match are read, in `seq` order, so a page stops at its last record. SQLite
-   * reads the indexed expression from the index (https://www.sqlite.org/expridx.html), which covers the
-   * sub-query (https://www.sqlite.org/optoverview.html#covering_indexes).
+   * matches it. For a field with an index of its own, or kept in the value table, a sub-query finds them there
+   * without reading a record: SQLite takes the indexed expression from the index
+   * (https://www.sqlite.org/expridx.html), which covers the sub-query
+   * (https://www.sqlite.org/optoverview.html#covering_indexes). Only the records found are read then, in
+   * `seq` order, so a page stops at its last record.
    */
   private prefixed(name: string, column: string, range: [string, string], pattern?: string): SqlPart {
     const test = (value: string) =>
