@@ -1,4 +1,4 @@
-import { BIDI_CONTROLS, withoutBidi } from './printable.ts';
+import { BIDI_CONTROLS, withoutBidi } from '../scripts/printable.ts';
 
 /**
  * One stored icon request as the board reads it: the record's fields, whatever they hold. A service should

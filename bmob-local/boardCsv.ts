@@ -1,5 +1,5 @@
 import { coveredText, namesText, type BoardRow } from './board.ts';
-import { printable } from './printable.ts';
+import { printable } from '../scripts/printable.ts';
 
 // The formula guard follows OWASP's CSV injection guidance, https://owasp.org/www-community/attacks/CSV_Injection:
 // no cell may begin with = + - @ (or their full-width forms, read as formulas in some locales), and a field

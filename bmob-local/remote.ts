@@ -1,6 +1,6 @@
 import { BMOB_KEY, isAllowedBackend } from '../scripts/bmobSettings.ts';
 import type { StoredRequest } from './board.ts';
-import { printable } from './printable.ts';
+import { printable } from '../scripts/printable.ts';
 
 /** The owner's settings for reading the real service; no VITE_ prefix, so no app build ever sees them. */
 export interface RemoteSettings {

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NO_PARENT, failureCode } from '../src/platform/phone.ts';
-import { PRINTABLE_CHARS } from '../bmob-local/printable.ts';
+import { PRINTABLE_CHARS } from '../scripts/printable.ts';
 import { startTestPhone, type TestPhone } from './testPhone.ts';
 
 let phone: TestPhone;

@@ -4,7 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { printable } from '../bmob-local/printable.ts';
+import { printable } from '../scripts/printable.ts';
 import { LIMITS, limitConnections, serverOptions, type ConnectionLimits } from './connectionLimits.ts';
 import { BadRequest, readJson, sendJson } from './http.ts';
 import { fileRoutes } from './fileRoutes.ts';

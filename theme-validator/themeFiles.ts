@@ -1,5 +1,5 @@
 import { checkXml, parseXml, type XmlElement } from '../theme-format/xml.ts';
-import { printable } from './printable.ts';
+import { printable } from '../scripts/printable.ts';
 import { listZip, readZipEntry, type ZipEntry } from './zipReader.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { printable } from './printable.ts';
+import { printable } from '../scripts/printable.ts';
 import { validateHwt } from './validateHwt.ts';
 
 /** Checks each .hwt file named on the command line; exits 1 when any of them has a fault. */

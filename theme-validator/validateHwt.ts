@@ -14,7 +14,7 @@ import {
   MAX_UNPACKED_BYTES,
 } from '../theme-format/format.ts';
 import { entryFault } from './entryFault.ts';
-import { printable } from './printable.ts';
+import { printable } from '../scripts/printable.ts';
 import { homeWallpaperRule, iconSmallRule, screenRule } from './sizeRules.ts';
 import { ThemeFiles } from './themeFiles.ts';
 

@@ -12,7 +12,10 @@ const hex = (c: string, digits: number) => c.charCodeAt(0).toString(16).padStart
 /** A text with its bidirectional controls shown as `\uXXXX`, so it reads in the order it is stored. */
 export const withoutBidi = (text: string) => text.replace(BIDI_CONTROLS, (c) => `\\u${hex(c, 4)}`);
 
-/** A text as a terminal, a panel or a spreadsheet may show it: control characters escaped, a long text cut. */
+/**
+ * A text as a terminal, a panel or a spreadsheet may show it: control characters escaped, so that a name
+ * taken from a file or a record cannot move the cursor, ring the bell or overwrite a line; a long text cut.
+ */
 export function printable(line: string): string {
   const chars = Array.from(line);
   const kept = chars.length > PRINTABLE_CHARS ? chars.slice(0, PRINTABLE_CHARS).join('') : line;
