@@ -14,6 +14,7 @@ import {
   asOwner,
   refusal,
   sdk,
+  startSdkService,
   type Row,
   type SdkQuery,
 } from './testSdk.ts';
@@ -39,14 +40,7 @@ describe("Bmob's JavaScript SDK against the local service", () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'bmob-sdk-'));
-    service = await startBmobLocal({
-      port: 0,
-      dbFile: join(dir, 'bmob.sqlite'),
-      ...TEST_KEYS,
-      secretKey: SECRET_KEY,
-      securityCode: SECURITY_CODE,
-      now: () => Date.now() + clockOffsetMs,
-    });
+    service = await startSdkService(join(dir, 'bmob.sqlite'), { now: () => Date.now() + clockOffsetMs });
     sdk.domain(service.url);
   });
   afterEach(() => {

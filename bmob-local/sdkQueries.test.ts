@@ -2,31 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBmobLocal, type BmobLocal } from './server.ts';
-import { APP_HEADERS, TEST_KEYS } from './testClient.ts';
-import {
-  SECRET_KEY,
-  SECURITY_CODE,
-  asApp,
-  asOwner,
-  refusal,
-  sdk,
-  type Row,
-  type SdkQuery,
-} from './testSdk.ts';
+import type { BmobLocal } from './server.ts';
+import { APP_HEADERS } from './testClient.ts';
+import { asApp, asOwner, refusal, sdk, startSdkService, type Row, type SdkQuery } from './testSdk.ts';
 
 let dir: string;
 let service: BmobLocal;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'bmob-sdk-queries-'));
-  service = await startBmobLocal({
-    port: 0,
-    dbFile: join(dir, 'bmob.sqlite'),
-    ...TEST_KEYS,
-    secretKey: SECRET_KEY,
-    securityCode: SECURITY_CODE,
-  });
+  service = await startSdkService(join(dir, 'bmob.sqlite'));
   sdk.domain(service.url);
 });
 afterAll(async () => {

@@ -1,4 +1,5 @@
 import Bmob from 'hydrogen-js-sdk';
+import { startBmobLocal, type BmobLocalOptions } from './server.ts';
 import { TEST_KEYS } from './testClient.ts';
 
 /** The keys of signed requests, as the SDK makes them, for tests that drive Bmob's JavaScript SDK. */
@@ -7,6 +8,17 @@ export const SECURITY_CODE = 'c0de12345678';
 export const MASTER_KEY = TEST_KEYS.masterKey;
 
 export type Row = Record<string, unknown>;
+
+/** The local service on a free port with the keys the SDK signs with. */
+export const startSdkService = (dbFile: string, options: Partial<BmobLocalOptions> = {}) =>
+  startBmobLocal({
+    port: 0,
+    dbFile,
+    ...TEST_KEYS,
+    secretKey: SECRET_KEY,
+    securityCode: SECURITY_CODE,
+    ...options,
+  });
 
 // The SDK's own typings make each of its promises resolve to itself, and leave out domain() and the calls
 // below; these are read from its source (hydrogen-js-sdk 2.7.3, src/lib/query.js, relation.js, app.js).
