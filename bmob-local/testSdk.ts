@@ -1,6 +1,6 @@
 import Bmob from 'hydrogen-js-sdk';
-import { startBmobLocal, type BmobLocalOptions } from './server.ts';
-import { TEST_KEYS } from './testClient.ts';
+import type { BmobLocalOptions } from './server.ts';
+import { TEST_KEYS, startTestService } from './testClient.ts';
 
 /** The keys of signed requests, as the SDK makes them, for tests that drive Bmob's JavaScript SDK. */
 export const SECRET_KEY = '0f1e2d3c4b5a6978';
@@ -11,10 +11,8 @@ export type Row = Record<string, unknown>;
 
 /** The local service on a free port with the keys the SDK signs with. */
 export const startSdkService = (dbFile: string, options: Partial<BmobLocalOptions> = {}) =>
-  startBmobLocal({
-    port: 0,
-    dbFile,
-    ...TEST_KEYS,
+  startTestService(dbFile, {
+    masterKey: MASTER_KEY,
     secretKey: SECRET_KEY,
     securityCode: SECURITY_CODE,
     ...options,
