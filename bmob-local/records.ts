@@ -26,7 +26,7 @@ import {
   type SqlPart,
 } from './store.ts';
 import { MicrosClock } from './time.ts';
-import { INDEXED_MEMBER, compileWhere, indexColumnsSql, joined, type WhereContext } from './where.ts';
+import { ALL, INDEXED_MEMBER, compileWhere, indexColumnsSql, joined, type WhereContext } from './where.ts';
 
 /**
  * A new field is indexed at once only while the file is this small, so building its index never holds a
@@ -297,7 +297,7 @@ export class Records {
       valued: this.store.valuedFields(),
       visibleIn: (className) =>
         reader.canRead(className)
-          ? (this.aclCondition(className, reader.master) ?? { sql: '1', params: [] })
+          ? (this.aclCondition(className, reader.master) ?? ALL)
           : bmobError(
               403,
               122,
