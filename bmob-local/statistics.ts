@@ -3,7 +3,7 @@ import type { ClassSchema, FieldType } from './fieldTypes.ts';
 import type { SortKey, Statistics } from './query.ts';
 import { Reply, bmobError } from './reply.ts';
 import type { SqlPart } from './store.ts';
-import { fieldValueSql, invalidKey, invalidValue } from './where.ts';
+import { MAX_WHERE_VALUES, fieldValueSql, invalidKey, invalidValue } from './where.ts';
 
 /**
  * Statistics queries as Bmob's docs give them (BmobDocs mds/data/restful/develop_doc.md, 统计相关的查询):
@@ -64,7 +64,7 @@ function havingSql(having: Fields, columnOf: (name: string) => string | undefine
     const tests = isPlainObject(condition) ? Object.entries(condition) : [['$eq', condition] as const];
     for (const [op, value] of tests) {
       if (op === '$in' || op === '$nin') {
-        if (!Array.isArray(value) || !value.every(scalar) || value.length > 500)
+        if (!Array.isArray(value) || !value.every(scalar) || value.length > MAX_WHERE_VALUES)
           return invalidValue('having');
         const list = value.length === 0 ? 'NULL' : value.map(() => '?').join(', ');
         parts.push({ sql: `${column} ${op === '$in' ? '' : 'NOT '}IN (${list})`, params: value });

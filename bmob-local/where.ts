@@ -19,7 +19,7 @@ export const invalidValue = (key: string) => bmobError(400, 102, `Invalid value 
 export const queryableField = (name: string) => FIELD_NAME.test(name) || MANAGED_FIELDS.has(name);
 
 /** Values the `$in` and `$nin` lists of a `where` may hold together. */
-const MAX_WHERE_VALUES = 500;
+export const MAX_WHERE_VALUES = 500;
 /** Branches one `$or` or `$and` may hold. */
 const MAX_BRANCHES = 20;
 /**
