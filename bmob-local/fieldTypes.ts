@@ -83,3 +83,13 @@ export function typedValue(name: string, value: unknown): { type?: FieldType; va
       return { type: 'Object', value };
   }
 }
+
+/**
+ * The member of a typed value that its field's index covers, and conditions compare: a Pointer by the record
+ * it points to, a GeoPoint by its latitude (the band a `$nearSphere` or `$within` reads first).
+ */
+export const INDEXED_MEMBER: Partial<Record<FieldType, string>> = {
+  Date: '.iso',
+  Pointer: '.objectId',
+  GeoPoint: '.latitude',
+};

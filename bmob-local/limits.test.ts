@@ -227,18 +227,25 @@ describe('the field indexes', () => {
     expect(fieldIndexes(file)).toHaveLength(19);
   });
 
-  it('give them back to UserIcon on start in a file whose other classes took every one', async () => {
-    const file = join(dir, 'taken-indexes.sqlite');
-    const store = new RecordStore(file);
-    for (const name of Object.keys(junk))
-      store.ensureFieldIndex(name, `json_extract(data, '$.${name}')`, true);
-    store.addFields('UserIcon', new Map([['pack', 'String']]));
-    store.close();
-    await (await startTestService(file)).close();
-    const names = fieldIndexes(file);
-    expect(names).toContain('field:pack');
-    expect(names.filter((name) => name.startsWith('field:junk'))).toHaveLength(16);
-  });
+  // A Pointer's index is named after the member it covers.
+  it.each([
+    ['', 'plain'],
+    ['.objectId', 'pointer'],
+  ])(
+    'give them back to UserIcon on start in a file whose other classes took every one (%j)',
+    async (member, kind) => {
+      const file = join(dir, `taken-indexes-${kind}.sqlite`);
+      const store = new RecordStore(file);
+      for (const name of Object.keys(junk))
+        store.ensureFieldIndex(`${name}${member}`, `json_extract(data, '$.${name}${member}')`, true);
+      store.addFields('UserIcon', new Map([['pack', 'String']]));
+      store.close();
+      await (await startTestService(file)).close();
+      const names = fieldIndexes(file);
+      expect(names).toContain('field:pack');
+      expect(names.filter((name) => name.startsWith('field:junk'))).toHaveLength(16);
+    },
+  );
 });
 
 describe('the time one query reads rows', () => {

@@ -11,7 +11,7 @@ import {
   type Fields,
 } from './body.ts';
 import { applyChanges } from './changes.ts';
-import { typedValue, wrongType, type FieldType } from './fieldTypes.ts';
+import { INDEXED_MEMBER, typedValue, wrongType, type FieldType } from './fieldTypes.ts';
 import { orderSql, parseFindQuery, project, type FindQuery, type IncludeStep } from './query.ts';
 import { QueryTooSlow } from './queryTime.ts';
 import { Reply, bmobError, notFound } from './reply.ts';
@@ -26,7 +26,7 @@ import {
   type SqlPart,
 } from './store.ts';
 import { MicrosClock } from './time.ts';
-import { ALL, INDEXED_MEMBER, compileWhere, indexColumnsSql, joined, type WhereContext } from './where.ts';
+import { ALL, compileWhere, indexColumnsSql, joined, type WhereContext } from './where.ts';
 
 /**
  * A new field is indexed at once only while the file is this small, so building its index never holds a

@@ -6,7 +6,7 @@ import type { AnswerBudget } from './answerBudget.ts';
 import { QueryDeadline } from './queryTime.ts';
 import { bare } from './body.ts';
 import { migrateFromTextTimes } from './migrate.ts';
-import { isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
+import { INDEXED_MEMBER, isFieldType, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { DISTANCE_FUNCTION, distanceOfStored } from './geo.ts';
 import { PATTERN_FUNCTION, matchesPattern } from './pattern.ts';
 import { serviceTimeOfMicros } from './time.ts';
@@ -46,7 +46,12 @@ interface Row {
 const COLUMNS = 'object_id, created_us, updated_us, data';
 /** The field indexes' names: this prefix and the field. */
 const FIELD_INDEX_PREFIX = 'field:';
-const FIELD_INDEX_NAME = /^field:[A-Za-z][A-Za-z0-9_]*(\.iso)?$/;
+// A field, and the member of a typed value its index covers.
+const FIELD_INDEX_NAME = new RegExp(
+  `^field:[A-Za-z][A-Za-z0-9_]*(${Object.values(INDEXED_MEMBER)
+    .map((member) => member.replace('.', '\\.'))
+    .join('|')})?$`,
+);
 /**
  * Field names that get an index of their own; fields past these are filtered without one. Each index costs
  * every insert of every class a write, so there are few.

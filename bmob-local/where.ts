@@ -1,6 +1,6 @@
 import { CLASS_NAME } from './access.ts';
 import { FIELD_NAME, MANAGED_FIELDS, isPlainObject, type Fields } from './body.ts';
-import { storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
+import { INDEXED_MEMBER, storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { Reply, bmobError } from './reply.ts';
 import type { SqlPart } from './store.ts';
 import {
@@ -53,16 +53,6 @@ export function fieldValueSql(name: string, type: FieldType | undefined): string
   if (type === 'Date') return `json_extract(data, '$.${name}.iso')`;
   return `json_extract(data, ${fieldPath(name)})`;
 }
-
-/**
- * The member of a typed value that its field's index covers, and conditions compare: a Pointer by the record
- * it points to, a GeoPoint by its latitude (the band a `$nearSphere` or `$within` reads first).
- */
-export const INDEXED_MEMBER: Partial<Record<FieldType, string>> = {
-  Date: '.iso',
-  Pointer: '.objectId',
-  GeoPoint: '.latitude',
-};
 
 /** The SQL value a field's index covers; a condition that names it in the same words can use the index. */
 export const indexedValueSql = (name: string, type: FieldType | undefined): string =>
