@@ -1,6 +1,7 @@
 /**
  * Distances on the sphere for GeoPoint queries (BmobDocs mds/data/restful/develop_doc.md, 查询地理位置信息).
- * The docs give no Earth radius; these are the mean radius in kilometres and in miles.
+ * The docs give no Earth radius; these are the mean radius in kilometres and in miles (IUGG mean radius R1 =
+ * 6371.0088 km, https://en.wikipedia.org/wiki/Earth_radius#Mean_radius; 1 mile = 1.609344 km).
  */
 export const EARTH_RADIUS_KM = 6371;
 export const EARTH_RADIUS_MILES = 3958.8;

@@ -4,7 +4,8 @@ import { RE2JS, RE2JSException } from 're2js';
  * `$regex` patterns, matched by RE2JS, an engine without backtracking: a match takes time linear in the text
  * and the pattern, whatever the pattern, so no pattern can stall the service. Bmob's docs call the syntax PCRE
  * (BmobDocs mds/data/restful/develop_doc.md, 条件查询: "匹配 PCRE 表达式"); RE2 takes the same syntax but for
- * the forms that need backtracking (backreferences, lookaround), which are refused.
+ * the forms that need backtracking (backreferences, lookaround), which are refused
+ * (https://github.com/google/re2/wiki/Syntax marks them as not supported).
  */
 const MAX_PATTERN_LENGTH = 1000;
 /** Compiled patterns kept for the SQL function; past this many the cache starts anew. */
