@@ -1,4 +1,4 @@
-import { PROMPT_ANSWERS, answer, isPromptAnswer, request } from './permission.ts';
+import { PROMPT_ANSWERS, answer, request } from './permission.ts';
 import { DOCUMENTS_DIR } from './storage.ts';
 import { oneOf, text, type Routes } from './routes.ts';
 
@@ -12,15 +12,10 @@ export const systemRoutes: Routes = {
   // Without an answer: the request, answered at once or with a prompt. With one: what the user tapped there.
   'POST /api/permission': async ({ state, event }, body) => {
     if (body.answer === undefined) return request(state.permission);
-    if (!isPromptAnswer(body.answer)) {
-      throw new TypeError(`"answer" must be one of ${PROMPT_ANSWERS.join(', ')}`);
-    }
-    const answered = answer(state.permission, body.answer);
+    const tapped = oneOf(body, 'answer', PROMPT_ANSWERS);
+    const answered = answer(state.permission, tapped);
     state.permission = answered.state;
-    event(
-      'permission',
-      `permission prompt answered: ${body.answer}; the permission is now ${answered.state}`,
-    );
+    event('permission', `permission prompt answered: ${tapped}; the permission is now ${answered.state}`);
     return answered.result;
   },
 
