@@ -1,9 +1,7 @@
+import { TOAST_DURATIONS, TOAST_POSITIONS } from '../src/platform/phone.ts';
 import { PROMPT_ANSWERS, answer, request } from './permission.ts';
 import { DOCUMENTS_DIR } from './storage.ts';
 import { oneOf, text, type Routes } from './routes.ts';
-
-const TOAST_DURATIONS = ['short', 'long'] as const;
-const TOAST_POSITIONS = ['bottom', 'center'] as const;
 
 /** The phone's system side: build information, the permission answer, the log, closing the app. */
 export const systemRoutes: Routes = {
