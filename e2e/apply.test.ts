@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_APP_DIR } from '../phone/server.ts';
 import type { Page } from '@playwright/test';
-import { expect, stopClock, test, type SimulatedPhone } from './phone.ts';
+import { exists, expect, stopClock, test, type SimulatedPhone } from './phone.ts';
 
 const THEMES = '/storage/emulated/0/Huawei/Themes';
 const asset = (name: string) => fs.readFile(path.join(DEFAULT_APP_DIR, 'assets/themes', name));
@@ -35,32 +35,12 @@ test.describe('applying the theme', () => {
     await themesApp.getByRole('button', { name: '‹ Back' }).click();
     await expect(dialog).toBeVisible();
     await page.clock.runFor(29_000);
-    await expect
-      .poll(() =>
-        fs.access(staged).then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => exists(staged)).toBe(true);
     await page.clock.runFor(1_000);
-    await expect
-      .poll(() =>
-        fs.access(staged).then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(false);
+    await expect.poll(() => exists(staged)).toBe(false);
   });
 
   test.describe("a run that ends within the staged copy's 30 s", () => {
-    const exists = (file: string) =>
-      fs.access(file).then(
-        () => true,
-        () => false,
-      );
-
     /** Stages Nuvra10.hwt, with a user's own Nuvra9.hwt beside it, and lets 5 s pass. */
     async function stageAndWait5s(page: Page, openApp: (args?: string[]) => Promise<SimulatedPhone>) {
       await stopClock(page);

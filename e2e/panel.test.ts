@@ -1,13 +1,7 @@
-import fs from 'node:fs/promises';
-import { chooseMenu, expect, test } from './phone.ts';
+import { chooseMenu, exists, expect, test } from './phone.ts';
 
 const THEMES = '/storage/emulated/0/Huawei/Themes';
 const DCIM = '/storage/emulated/0/DCIM';
-const exists = (file: string) =>
-  fs.access(file).then(
-    () => true,
-    () => false,
-  );
 
 test.describe('the control panel as a developer tool', () => {
   test('switches the folders, the permission and the Bmob service with one Apply', async ({

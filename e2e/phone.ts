@@ -77,4 +77,11 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate((message) => window.postMessage(message, location.origin), BACK_MESSAGE);
 }
 
+/** Whether a file of the phone's storage (its path on this machine) is there. */
+export const exists = (file: string): Promise<boolean> =>
+  fs.access(file).then(
+    () => true,
+    () => false,
+  );
+
 export { expect };

@@ -24,8 +24,6 @@ export const isPermissionState = (value: unknown): value is PermissionState =>
   (PERMISSION_STATES as readonly unknown[]).includes(value);
 
 export { PROMPT_ANSWERS, type Prompt, type PromptAnswer };
-export const isPromptAnswer = (value: unknown): value is PromptAnswer =>
-  (PROMPT_ANSWERS as readonly unknown[]).includes(value);
 
 function result(state: PermissionState): PermissionResult {
   return state === 'granted'

@@ -1,9 +1,7 @@
-import { PROMPT_ANSWERS, answer, isPromptAnswer, request } from './permission.ts';
+import { TOAST_DURATIONS, TOAST_POSITIONS } from '../src/platform/phone.ts';
+import { PROMPT_ANSWERS, answer, request } from './permission.ts';
 import { DOCUMENTS_DIR } from './storage.ts';
 import { oneOf, text, type Routes } from './routes.ts';
-
-const TOAST_DURATIONS = ['short', 'long'] as const;
-const TOAST_POSITIONS = ['bottom', 'center'] as const;
 
 /** The phone's system side: build information, the permission answer, the log, closing the app. */
 export const systemRoutes: Routes = {
@@ -12,15 +10,10 @@ export const systemRoutes: Routes = {
   // Without an answer: the request, answered at once or with a prompt. With one: what the user tapped there.
   'POST /api/permission': async ({ state, event }, body) => {
     if (body.answer === undefined) return request(state.permission);
-    if (!isPromptAnswer(body.answer)) {
-      throw new TypeError(`"answer" must be one of ${PROMPT_ANSWERS.join(', ')}`);
-    }
-    const answered = answer(state.permission, body.answer);
+    const tapped = oneOf(body, 'answer', PROMPT_ANSWERS);
+    const answered = answer(state.permission, tapped);
     state.permission = answered.state;
-    event(
-      'permission',
-      `permission prompt answered: ${body.answer}; the permission is now ${answered.state}`,
-    );
+    event('permission', `permission prompt answered: ${tapped}; the permission is now ${answered.state}`);
     return answered.result;
   },
 

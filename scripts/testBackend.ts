@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 /** Beside the browser tests' build: the address of the local Bmob service that build was made to reach. */
-export const TEST_BACKEND_RECORD = path.resolve(import.meta.dirname, '../dist/test-backend.json');
+const TEST_BACKEND_RECORD = path.resolve(import.meta.dirname, '../dist/test-backend.json');
 
 // Below Linux's default ephemeral range, 32768–60999 (ip_local_port_range,
 // https://www.kernel.org/doc/Documentation/networking/ip-sysctl.txt): the many listeners on port 0 of

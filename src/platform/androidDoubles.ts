@@ -10,7 +10,7 @@ import type { HttpOptions, HttpResponse, PermissionState } from '@capacitor/core
 import { Directory } from '@capacitor/filesystem';
 import { vi } from 'vitest';
 import { javaTrim, orgJsonValue } from './orgJson.ts';
-import type { BuildInfo, SystemToast } from './phone.ts';
+import { TOAST_DURATIONS, TOAST_POSITIONS, type BuildInfo, type SystemToast } from './phone.ts';
 
 /** Context.getFilesDir() as Filesystem reports it. */
 export const FILES = '/data/user/0/app.nuvra.theme/files';
@@ -537,7 +537,7 @@ export class DeviceDouble {
   readonly toasts: SystemToast[] = [];
 
   showToast = vi.fn(async (toast: SystemToast) => {
-    if (!['short', 'long'].includes(toast.duration) || !['bottom', 'center'].includes(toast.position)) {
+    if (!TOAST_DURATIONS.includes(toast.duration) || !TOAST_POSITIONS.includes(toast.position)) {
       throw pluginError(
         'BAD_ARGUMENTS',
         'showToast needs a text, a duration (short or long) and a position (bottom or center)',

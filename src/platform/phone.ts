@@ -63,10 +63,12 @@ export function failureCode(error: unknown): string | undefined {
   return typeof error.code === 'string' ? error.code : undefined;
 }
 
+export const TOAST_DURATIONS = ['short', 'long'] as const;
 /** A toast's time on screen: short is 1 s, long 2 s. */
-export type ToastDuration = 'short' | 'long';
+export type ToastDuration = (typeof TOAST_DURATIONS)[number];
+export const TOAST_POSITIONS = ['bottom', 'center'] as const;
 /** Bottom: 50 logical pixels above the bottom edge; centre: in the middle of the screen. */
-export type ToastPosition = 'bottom' | 'center';
+export type ToastPosition = (typeof TOAST_POSITIONS)[number];
 
 export const TOAST_MS: Record<ToastDuration, number> = { short: 1000, long: 2000 };
 

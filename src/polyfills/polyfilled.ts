@@ -41,7 +41,7 @@ async function loadPolyfills(): Promise<void> {
 }
 
 /** Resolves once what this engine lacks is added; loads it the first time only. */
-export function polyfilled(): Promise<void> {
+function polyfilled(): Promise<void> {
   loaded ??= loadPolyfills();
   return loaded;
 }

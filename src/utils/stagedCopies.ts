@@ -2,7 +2,7 @@ import { phone } from '../platform/current.ts';
 import { errorText } from './errorText.ts';
 import { STAGING_TABLE } from './stagingTable.ts';
 
-export const STAGED_FOR_MS = 30_000;
+const STAGED_FOR_MS = 30_000;
 
 /**
  * Where the app keeps, across its starts, the staged copies it made and when each is due to go (ms since the

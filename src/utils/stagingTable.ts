@@ -1,4 +1,4 @@
-export const THEMES_DIR = '/storage/emulated/0/Huawei/Themes';
+const THEMES_DIR = '/storage/emulated/0/Huawei/Themes';
 
 export interface Staging {
   asset: string;
