@@ -131,7 +131,7 @@ export function checkedFields(fields: Fields): Fields | Reply {
  * The key of the first number past what a double holds (`1e309` parses as Infinity, which JSON cannot store
  * and would write back as null); iterative, for any depth.
  */
-export function outOfRangeNumber(value: unknown): string | undefined {
+function outOfRangeNumber(value: unknown): string | undefined {
   const pending: [unknown, string][] = [[value, '']];
   while (pending.length > 0) {
     const [item, key] = pending.pop()!;

@@ -6,7 +6,7 @@ import { RE2JS, RE2JSException } from 're2js';
  * (BmobDocs mds/data/restful/develop_doc.md, 条件查询: "匹配 PCRE 表达式"); RE2 takes the same syntax but for
  * the forms that need backtracking (backreferences, lookaround), which are refused.
  */
-export const MAX_PATTERN_LENGTH = 1000;
+const MAX_PATTERN_LENGTH = 1000;
 /** Compiled patterns kept for the SQL function; past this many the cache starts anew. */
 const MAX_CACHED = 100;
 
