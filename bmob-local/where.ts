@@ -33,6 +33,7 @@ export const tooMany = (key: string, what: string, max: number) =>
   bmobError(400, 102, `Invalid value for key '${key}': at most ${max} ${what}`);
 
 const NONE: SqlPart = { sql: '0', params: [] };
+const ALL: SqlPart = { sql: '1', params: [] };
 
 /** What one unit of each `$maxDistanceIn…` is in radians of the Earth's surface. */
 const RADIANS_PER_UNIT: Record<string, number> = {
@@ -40,7 +41,6 @@ const RADIANS_PER_UNIT: Record<string, number> = {
   $maxDistanceInKilometers: 1 / EARTH_RADIUS_KM,
   $maxDistanceInMiles: 1 / EARTH_RADIUS_MILES,
 };
-const ALL: SqlPart = { sql: '1', params: [] };
 
 /** The JSON path of a validated field name. */
 const fieldPath = (name: string) => `'$.${name}'`;
