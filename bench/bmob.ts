@@ -15,6 +15,8 @@ import { goal, mb, median, percentile } from './stats.ts';
 const SIZES = process.argv.slice(2).map(Number).filter(Number.isInteger);
 const RECORD_COUNTS = SIZES.length > 0 ? SIZES : [100_000, 1_000_000];
 const GOALS: Record<number, number> = { 100_000: 10, 1_000_000: 20 };
+/** A size measured on request but given no goal of its own is held to the larger one's. */
+const goalFor = (count: number) => GOALS[count] ?? 20;
 const PLAYERS = 1_000;
 const TEAMS = 100;
 const ROUNDS = 30;
@@ -163,7 +165,7 @@ async function measure(count: number): Promise<Map<string, number>> {
     await timed(`/1/classes/UserIcon/${someId}`);
     const byId = await timed(`/1/classes/UserIcon/${someId}`);
     console.log(`get by id: ${byId.toFixed(2)} ms (the unit of the ratios below)`);
-    const limit = GOALS[count] ?? 20;
+    const limit = goalFor(count);
     for (const [label, query] of Object.entries(shapes(count, fansId))) {
       const took = await timed(query);
       ratios.set(label, took / byId);
@@ -215,12 +217,12 @@ const results = new Map<number, Map<string, number>>();
 for (const count of RECORD_COUNTS) results.set(count, await measure(count));
 
 console.log(
-  `\nratio to a get by id | ${RECORD_COUNTS.map((n) => `${n} (goal ≤ ${GOALS[n] ?? 20}×)`).join(' | ')}`,
+  `\nratio to a get by id | ${RECORD_COUNTS.map((n) => `${n} (goal ≤ ${goalFor(n)}×)`).join(' | ')}`,
 );
 for (const label of results.get(RECORD_COUNTS[0])!.keys()) {
   const cells = RECORD_COUNTS.map((n) => {
     const ratio = results.get(n)!.get(label)!;
-    return `${ratio.toFixed(1)}×${ratio <= (GOALS[n] ?? 20) ? '' : ' MISSED'}`;
+    return `${ratio.toFixed(1)}×${ratio <= goalFor(n) ? '' : ' MISSED'}`;
   });
   console.log(`${label} | ${cells.join(' | ')}`);
 }

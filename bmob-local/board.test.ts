@@ -15,6 +15,13 @@ import type { BmobLocal } from './server.ts';
 import { TEST_KEYS, createRecord, startTestService } from './testClient.ts';
 
 const { applicationId: APP_ID, restApiKey: REST_KEY, masterKey: MASTER_KEY } = TEST_KEYS;
+/** The owner's settings for reading a service at `baseUrl` with the test keys. */
+const ownerSettings = (baseUrl: string): RemoteSettings => ({
+  baseUrl,
+  applicationId: APP_ID,
+  restApiKey: REST_KEY,
+  masterKey: MASTER_KEY,
+});
 
 const requests: StoredRequest[] = [
   { user: 'phone-a', name: '微信', pack: 'com.tencent.mm', createdAt: '2026-01-02 10:00:00' },
@@ -334,12 +341,7 @@ describe('reading the requests from a service that serves at most 500 a page', (
 
   it('pages on by what each page holds until the count is read', () =>
     withService({}, async (url, asked) => {
-      const settings: RemoteSettings = {
-        baseUrl: url,
-        applicationId: APP_ID,
-        restApiKey: REST_KEY,
-        masterKey: MASTER_KEY,
-      };
+      const settings = ownerSettings(url);
       const ids: unknown[] = [];
       const counts = await readAll(settings, 'UserIcon', (page) => ids.push(...page.map((r) => r.objectId)));
       expect(counts).toEqual({ counted: 1234, read: 1234, outOfOrder: 0 });
@@ -387,7 +389,7 @@ describe('reading the requests from a service that serves at most 500 a page', (
 
   it('asks for smaller pages while a page is over the answer limit, and fails on one record over it', () =>
     withService({}, async (url, asked) => {
-      const settings = { baseUrl: url, applicationId: APP_ID, restApiKey: REST_KEY, masterKey: MASTER_KEY };
+      const settings = ownerSettings(url);
       const pageBytes = JSON.stringify({ results: records.slice(0, 100) }).length;
       const counts = await readAll(settings, 'UserIcon', () => undefined, { maxAnswerBytes: pageBytes });
       expect(counts).toEqual({ counted: 1234, read: 1234, outOfOrder: 0 });
@@ -416,12 +418,6 @@ describe('reading the requests from a service that serves at most 500 a page', (
 });
 
 describe('reading the requests from a service that misbehaves', () => {
-  const settings = (baseUrl: string): RemoteSettings => ({
-    baseUrl,
-    applicationId: APP_ID,
-    restApiKey: REST_KEY,
-    masterKey: MASTER_KEY,
-  });
   const serve = async (handle: (response: ServerResponse, url: URL) => void) => {
     const server = createServer((request, response) => handle(response, new URL(request.url!, 'http://x')));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -448,7 +444,7 @@ describe('reading the requests from a service that misbehaves', () => {
     });
     try {
       await expect(
-        readAll(settings(service.url), 'UserIcon', () => undefined, { timeoutMs: 300 }),
+        readAll(ownerSettings(service.url), 'UserIcon', () => undefined, { timeoutMs: 300 }),
       ).rejects.toThrow(`${service.url} did not answer within 0.3 s`);
     } finally {
       await service.close();
@@ -500,12 +496,7 @@ describe('reading the requests from a service that misbehaves', () => {
 
 describe('reading the requests from bmob-local', () => {
   let service: BmobLocal;
-  const settings = () => ({
-    baseUrl: service.url,
-    applicationId: APP_ID,
-    restApiKey: REST_KEY,
-    masterKey: MASTER_KEY,
-  });
+  const settings = () => ownerSettings(service.url);
 
   beforeAll(async () => {
     service = await startTestService(join(dir, 'remote.sqlite'), { masterKey: MASTER_KEY });

@@ -29,7 +29,8 @@ const invalidDate = (text: string) => bmobError(400, 107, `invalid date: ${text}
 export const wrongType = (name: string, expected: string, got: string) =>
   bmobError(400, 111, `invalid type for key '${name}', expected '${expected}', but got '${got}'.`);
 
-const inRange = (value: unknown, limit: number): value is number =>
+/** A number within ±limit: a GeoPoint's coordinates, as stored and as queried. */
+export const inRange = (value: unknown, limit: number): value is number =>
   typeof value === 'number' && value >= -limit && value <= limit;
 
 /** The type name of a stored value, as a 111 refusal names it. */

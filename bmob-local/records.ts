@@ -41,14 +41,14 @@ const LOAD_CHUNK = 10_000;
  * grow a record with each update, and every write reads and rewrites the whole record: at this size one takes
  * some milliseconds, where a record of 10 MB held the service for a second.
  */
-export const MAX_RECORD_CHARS = 1024 * 1024;
+const MAX_RECORD_CHARS = 1024 * 1024;
 
 /**
  * Fields one class may have. Bmob's classes are schema-less, but each field costs every find of its class a
  * row of the class's types, and an index slot while there are some: a client sending new names with each
  * create made every later create of the app hundreds of times slower.
  */
-export const MAX_CLASS_FIELDS = 1000;
+const MAX_CLASS_FIELDS = 1000;
 
 const INDEXED_TYPES: ReadonlySet<FieldType> = new Set([
   'String',

@@ -173,6 +173,14 @@ export interface CreationMark {
   rank: number;
 }
 
+/** Rows of the fields table as a schema; a type this version does not know is left out. */
+function typesOf(rows: unknown[]): ClassSchema {
+  const types = new Map<string, FieldType>();
+  for (const { name, type } of rows as { name: string; type: string }[])
+    if (isFieldType(type)) types.set(name, type);
+  return types;
+}
+
 const MAX_PREPARED = 500;
 const OPTIMIZE_EVERY_WRITES = 1000;
 
@@ -286,23 +294,16 @@ export class RecordStore {
 
   /** The class's field types, as the first value of each field fixed them. */
   schema(className: string): ClassSchema {
-    const rows = this.statement('SELECT name, type FROM fields WHERE class = ?').all(className) as {
-      name: string;
-      type: string;
-    }[];
-    const types = new Map<string, FieldType>();
-    for (const { name, type } of rows) if (isFieldType(type)) types.set(name, type);
-    return types;
+    return typesOf(this.statement('SELECT name, type FROM fields WHERE class = ?').all(className));
   }
 
   /** The types of some of a class's fields: a write reads only those it names, however many the class has. */
   fieldTypes(className: string, names: readonly string[]): ClassSchema {
-    const rows = this.statement(
-      'SELECT name, type FROM fields WHERE class = ? AND name IN (SELECT value FROM json_each(?))',
-    ).all(className, JSON.stringify(names)) as { name: string; type: string }[];
-    const types = new Map<string, FieldType>();
-    for (const { name, type } of rows) if (isFieldType(type)) types.set(name, type);
-    return types;
+    return typesOf(
+      this.statement(
+        'SELECT name, type FROM fields WHERE class = ? AND name IN (SELECT value FROM json_each(?))',
+      ).all(className, JSON.stringify(names)),
+    );
   }
 
   /** How many fields a class has. */

@@ -1,6 +1,6 @@
 import { CLASS_NAME } from './access.ts';
 import { FIELD_NAME, MANAGED_FIELDS, isPlainObject, type Fields } from './body.ts';
-import { INDEXED_MEMBER, storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
+import { INDEXED_MEMBER, inRange, storedDate, type ClassSchema, type FieldType } from './fieldTypes.ts';
 import { Reply, bmobError } from './reply.ts';
 import type { SqlPart } from './store.ts';
 import {
@@ -243,10 +243,8 @@ class Compiler {
     const valid =
       isPlainObject(point) &&
       point.__type === 'GeoPoint' &&
-      typeof point.latitude === 'number' &&
-      typeof point.longitude === 'number' &&
-      Math.abs(point.latitude) <= 90 &&
-      Math.abs(point.longitude) <= 180;
+      inRange(point.latitude, 90) &&
+      inRange(point.longitude, 180);
     // The error list's own text for this case (BmobDocs mds/other/error_code/index.md, 102).
     if (!valid) return bmobError(400, 102, `${name}: invalid geopoint object.`);
     return [point.latitude as number, point.longitude as number];
