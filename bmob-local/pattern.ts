@@ -46,7 +46,9 @@ const QUANTIFIERS = new Set('?*+{');
 /**
  * The range of texts every match of an anchored pattern lies in (`^player 1` → from "player 1" up to, not
  * including, "player 2"), so that an index on the field can be read for it; undefined when the pattern has no
- * literal start or has an alternative (`|`) that could match without it.
+ * literal start or has an alternative (`|`) that could match without it. Texts compare in SQLite's BINARY
+ * collation, memcmp() of their UTF-8 bytes (https://www.sqlite.org/datatype3.html#collation), which is
+ * code-point order.
  */
 export function prefixRange(pattern: string): [string, string] | undefined {
   if (!pattern.startsWith('^') || pattern.includes('|')) return undefined;

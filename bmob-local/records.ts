@@ -77,7 +77,7 @@ export interface Reader {
   canRead: (className: string) => boolean;
 }
 
-/** Bmob's answer when a record's ACL keeps the public from changing it (error list, 122 权限验证不通过). */
+/** Bmob's answer when a record's ACL keeps the public from changing it (BmobDocs mds/other/error_code/index.md, 122 权限验证不通过). */
 const aclRefusal = (objectId: string, right: Right) =>
   bmobError(403, 122, `${right} on ${objectId} is not allowed by its ACL without the master key`);
 

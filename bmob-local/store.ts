@@ -214,6 +214,8 @@ export class RecordStore {
   ) {
     mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
+    // Not declared deterministic, so SQLite calls it again for every row it reads
+    // (https://www.sqlite.org/deterministic.html; better-sqlite3's `deterministic` is off by default).
     this.db.function('in_time', () => this.deadline.check());
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
@@ -402,7 +404,7 @@ export class RecordStore {
   /**
    * Every CREATION_MARK_EVERY-th record of a class in its order of creation (`created_us`, then `seq`), made
    * in one pass when first asked for and dropped when the class gains or loses a record, here or through
-   * another connection to the file (SQLite's data_version).
+   * another connection to the file (SQLite's data_version, https://www.sqlite.org/pragma.html#pragma_data_version).
    */
   marksOfCreation(className: string): CreationMark[] {
     const version = this.db.pragma('data_version', { simple: true }) as number;

@@ -18,7 +18,7 @@ async function storedRequests(name: string): Promise<Record<string, unknown>[]> 
     },
   });
   const body = (await res.json()) as { results?: Record<string, unknown>[]; code?: number };
-  // Bmob answers a find on a class no record was ever written to with 101 (its error list: no such class).
+  // Bmob answers a find on a class no record was ever written to with 101 (github.com/bmob/BmobDocs, mds/other/error_code/index.md: no such class).
   if (body.code === 101) return [];
   if (!body.results) throw new Error(`the service answered ${res.status} ${JSON.stringify(body)}`);
   return body.results;

@@ -160,7 +160,8 @@ export class FilesystemDouble {
   getUri = vi.fn(async (o: { directory?: Directory; path: string }) => {
     const { abs } = this.path(o.directory, o.path);
     const exists = this.phone.isFolder(abs) || this.phone.file(abs) !== undefined;
-    // Kotlin's File.extension: what follows the name's last ".", if any.
+    // Kotlin's File.extension: what follows the name's last ".", if any
+    // (https://kotlinlang.org/api/core/kotlin-stdlib/kotlin.io/extension.html).
     const extension =
       abs
         .slice(abs.lastIndexOf('/') + 1)
