@@ -1,6 +1,6 @@
 import { ICON_SIZE } from '../theme-format/format.ts';
 import { WEATHERS } from './dynamicIcons.ts';
-import { dataUri, renderSvg, type IconLookup } from './render.ts';
+import { dataUri, renderSvg, svgFill, type IconLookup } from './render.ts';
 import { LAUNCHER_ITEMS, PREVIEW_SAMPLE, THEME_DIR, type Release } from './sources.ts';
 
 /**
@@ -18,12 +18,8 @@ const image = (png: Uint8Array, attributes: string) =>
   `  <image ${attributes} href="${dataUri('image/png', png)}"/>`;
 
 /** The launcher's colour items as SVG fill and opacity. */
-function fill(release: Release, item: string): string {
-  const color = String({ ...LAUNCHER_ITEMS, ...release.launcher }[item] ?? '#FFFFFFFF');
-  const hex = color.replace('#', '');
-  const alpha = hex.length === 8 ? parseInt(hex.slice(0, 2), 16) / 255 : 1;
-  return `fill="#${hex.slice(-6)}" fill-opacity="${alpha.toFixed(3)}"`;
-}
+const fill = (release: Release, item: string) =>
+  svgFill(String({ ...LAUNCHER_ITEMS, ...release.launcher }[item] ?? '#FFFFFFFF'));
 
 const icon = (layers: string[]) =>
   renderSvg(
