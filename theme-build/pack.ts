@@ -49,6 +49,7 @@ function buildAssets(): { assets: Map<string, Uint8Array>; report: IconReport } 
     ['wallpaper/unlock_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/unlock_wallpaper_0.svg'), 90)],
   ]);
   const unlock = unlockFiles();
+  const launcher = launcherFiles();
   const assets = new Map<string, Uint8Array>();
   const drawn = new Map<string, IconLookup>();
   const appPictures = new Map<ReleaseName, Map<string, Picture>>();
@@ -60,10 +61,7 @@ function buildAssets(): { assets: Map<string, Uint8Array>; report: IconReport } 
     ]);
     const icon = launcherDraws(release, iconLookup(icons));
     const images = new Map([...shared, ...previewImages(icon)]);
-    assets.set(
-      `assets/themes/${release.file}`,
-      buildHwt(release, images, icons, unlock, launcherFiles(release)),
-    );
+    assets.set(`assets/themes/${release.file}`, buildHwt(release, images, icons, unlock, launcher));
     drawn.set(release.release, icon);
   }
   // 2 and 4 are the home screens of releases 10 and 9: the app shows 1, 2, 3 on 10 and 1, 4, 3 on 9.
