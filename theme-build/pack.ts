@@ -92,6 +92,7 @@ const themeSizes = (assets: ReadonlyMap<string, Uint8Array>) =>
     release.file,
     assets.get(`assets/themes/${release.file}`)!.length,
   ]);
+const totalBytes = (sizes: readonly [string, number][]) => sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
 
 /**
  * Stops the build on the icons' faults, on any fault the validator finds, on a theme file whose version suits
@@ -108,7 +109,7 @@ function checkThemes(assets: ReadonlyMap<string, Uint8Array>, iconFaults: readon
       );
     }
   }
-  const together = themeSizes(assets).reduce((sum, [, bytes]) => sum + bytes, 0);
+  const together = totalBytes(themeSizes(assets));
   if (together > MAX_THEMES_BYTES) {
     faults.push(
       `the theme files take ${megabytes(together)} together, more than ${megabytes(MAX_THEMES_BYTES)}`,
@@ -128,7 +129,7 @@ export function writeAssets(root: string): { files: string[]; lines: string[] } 
     files.push(file);
   }
   const sizes = themeSizes(assets);
-  const together = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const together = totalBytes(sizes);
   const sizeLine = `${sizes.map(([file, bytes]) => `${file} ${megabytes(bytes)}`).join(', ')}, ${megabytes(together)} together`;
   return { files, lines: [sizeLine, ...report.lines] };
 }
