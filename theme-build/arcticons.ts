@@ -4,6 +4,8 @@ import { ICON_SIZE } from '../theme-format/format.ts';
 const require = createRequire(import.meta.url);
 /** Arcticons (Donnnno and the Arcticons team, CC BY-SA 4.0), as Iconify publishes them on npm. */
 const ARCTICONS: {
+  /** The side of the square every icon is drawn on, in the icons' units; no icon sets its own. */
+  width: number;
   icons: Record<string, { body: string }>;
   aliases?: Record<string, { parent: string }>;
 } = require('@iconify-json/arcticons/icons.json');
@@ -11,8 +13,8 @@ const ARCTICONS: {
 /** The one stroke weight of every glyph, in pixels of the 192-pixel icon; icons/glyphs/*.svg are drawn at it. */
 export const GLYPH_STROKE = 5;
 
-/** Arcticons are drawn on a 48-unit square with 1-unit strokes and a margin of about 5 units. */
-const ARCTICONS_GRID = 48;
+/** Arcticons are drawn on a 48-unit square (icons.json's width) with 1-unit strokes and a margin of about 5 units. */
+const ARCTICONS_GRID = ARCTICONS.width;
 /**
  * Where the 48-unit square sits on our 192-pixel icon: 2.5 pixels a unit puts the drawing at about 48–144,
  * the box our own glyphs are drawn in.

@@ -72,8 +72,7 @@ const TILE_TEXTS = ['calendar_dynamic', 'calendar_dynamic_date', 'clock_dynamic_
 
 /** The colours drawn on the release's tile: its glyph colour and the launcher's texts, as `#RRGGBB`. */
 function inks(release: Release): string[] {
-  const items = { ...LAUNCHER_ITEMS, ...release.launcher };
-  const texts = TILE_TEXTS.map((item) => items[item])
+  const texts = TILE_TEXTS.map((item) => LAUNCHER_ITEMS[item])
     .filter((colour): colour is string => typeof colour === 'string')
     .map((colour) => `#${colour.slice(-6)}`);
   return [release.glyphColor, ...texts];

@@ -66,7 +66,7 @@ export function appIcons(release: Release): Map<string, Picture> {
 function calendarFiles(release: Release): [string, Uint8Array][] {
   const page = 'icons/dynamic/calendar_page.svg';
   if (release.release === '10')
-    return [[`${CALENDAR}/calendar_background.png`, png(framedSvg(release, readSource(page)))]];
+    return [[`${CALENDAR}/calendar_background.png`, onTile(release, readSource(page))]];
   return Array.from({ length: 31 }, (_, i) => {
     const day = `  <text x="96" y="130" text-anchor="middle" font-family="Inter" font-weight="600" font-size="44" fill="${release.glyphColor}">${i + 1}</text>`;
     return [`${CALENDAR}/calendar${i + 1}.png`, png(framedSvg(release, readSource(page), day))];
@@ -79,7 +79,7 @@ function clockFiles(release: Release): [string, Uint8Array][] {
     png(coloured(release, readSource(`icons/dynamic/clock_${hand}.svg`))),
   ]);
   return [
-    [`${CLOCK}/ic_deskclock_dial.png`, png(framedSvg(release, readSource('icons/dynamic/clock_dial.svg')))],
+    [`${CLOCK}/ic_deskclock_dial.png`, onTile(release, readSource('icons/dynamic/clock_dial.svg'))],
     ...hands,
   ];
 }

@@ -1,6 +1,6 @@
 import { ICON_SIZE } from '../theme-format/format.ts';
 import { WEATHERS } from './dynamicIcons.ts';
-import { dataUri, renderSvg, type IconLookup } from './render.ts';
+import { dataUri, renderSvg, svgFill, type IconLookup } from './render.ts';
 import { LAUNCHER_ITEMS, PREVIEW_SAMPLE, THEME_DIR, type Release } from './sources.ts';
 
 /**
@@ -18,12 +18,7 @@ const image = (png: Uint8Array, attributes: string) =>
   `  <image ${attributes} href="${dataUri('image/png', png)}"/>`;
 
 /** The launcher's colour items as SVG fill and opacity. */
-function fill(release: Release, item: string): string {
-  const color = String({ ...LAUNCHER_ITEMS, ...release.launcher }[item] ?? '#FFFFFFFF');
-  const hex = color.replace('#', '');
-  const alpha = hex.length === 8 ? parseInt(hex.slice(0, 2), 16) / 255 : 1;
-  return `fill="#${hex.slice(-6)}" fill-opacity="${alpha.toFixed(3)}"`;
-}
+const fill = (item: string) => svgFill(String(LAUNCHER_ITEMS[item] ?? '#FFFFFFFF'));
 
 const icon = (layers: string[]) =>
   renderSvg(
@@ -75,7 +70,7 @@ export function launcherDraws(release: Release, part: IconLookup): IconLookup {
           part('dynamic_icons/com.android.deskclock/deskclock_bg'),
           `width="${ICON_SIZE}" height="${ICON_SIZE}"`,
         ),
-        text(PREVIEW_SAMPLE.time, 114, 52, fill(release, 'clock_dynamic_icon_color')),
+        text(PREVIEW_SAMPLE.time, 114, 52, fill('clock_dynamic_icon_color')),
       ]),
     'com.android.calendar': () =>
       release.release === '9'
@@ -85,7 +80,7 @@ export function launcherDraws(release: Release, part: IconLookup): IconLookup {
               part('dynamic_icons/com.android.calendar/calendar_background'),
               `width="${ICON_SIZE}" height="${ICON_SIZE}"`,
             ),
-            text(String(day), 130, 44, fill(release, 'calendar_dynamic_date')),
+            text(String(day), 130, 44, fill('calendar_dynamic_date')),
           ]),
     'com.huawei.android.totemweather': () =>
       part(`dynamic_icons/com.huawei.android.totemweather/${PREVIEW_SAMPLE.weather}`),

@@ -12,7 +12,7 @@ import {
   type Value,
 } from '../theme-format/layoutExpression.ts';
 import { IDLE, type LockScreenState } from './lockScreenStates.ts';
-import { renderSource } from './render.ts';
+import { renderSource, svgFill } from './render.ts';
 import { PREVIEW_SAMPLE, readSource, THEME_DIR } from './sources.ts';
 import { parseXml, type XmlElement } from '../theme-format/xml.ts';
 
@@ -86,13 +86,6 @@ function sampleValues(screenHeight: number, state: LockScreenState): Record<stri
   return values;
 }
 
-/** `#AARRGGBB` or `#RRGGBB` as SVG fill and opacity. */
-function fill(color = '#FFFFFFFF'): string {
-  const hex = color.replace('#', '');
-  const alpha = hex.length === 8 ? parseInt(hex.slice(0, 2), 16) / 255 : 1;
-  return `fill="#${hex.slice(-6)}" fill-opacity="${alpha.toFixed(3)}"`;
-}
-
 /** One attribute's value as the engine computes it; a layout the engine would misread stops the build. */
 function attribute(node: XmlElement, name: string, values: Record<string, Value>, where: string): Value {
   const text = node.attributes[name];
@@ -143,7 +136,7 @@ function draw({ node, x, y, w, h, content }: Placed): string {
         ? ['end', x + w]
         : ['start', x];
   const baseline = y + (h + size * 0.7) / 2;
-  return `  <text x="${at}" y="${baseline}" text-anchor="${anchor}" font-size="${size}" ${fill(node.attributes.color)}>${escapeXml(content)}</text>`;
+  return `  <text x="${at}" y="${baseline}" text-anchor="${anchor}" font-size="${size}" ${svgFill(node.attributes.color)}>${escapeXml(content)}</text>`;
 }
 
 /**

@@ -49,6 +49,7 @@ function buildAssets(): { assets: Map<string, Uint8Array>; report: IconReport } 
     ['wallpaper/unlock_wallpaper_0.jpg', encodeJpeg(renderSource('wallpaper/unlock_wallpaper_0.svg'), 90)],
   ]);
   const unlock = unlockFiles();
+  const launcher = launcherFiles();
   const assets = new Map<string, Uint8Array>();
   const drawn = new Map<string, IconLookup>();
   const appPictures = new Map<ReleaseName, Map<string, Picture>>();
@@ -60,10 +61,7 @@ function buildAssets(): { assets: Map<string, Uint8Array>; report: IconReport } 
     ]);
     const icon = launcherDraws(release, iconLookup(icons));
     const images = new Map([...shared, ...previewImages(icon)]);
-    assets.set(
-      `assets/themes/${release.file}`,
-      buildHwt(release, images, icons, unlock, launcherFiles(release)),
-    );
+    assets.set(`assets/themes/${release.file}`, buildHwt(release, images, icons, unlock, launcher));
     drawn.set(release.release, icon);
   }
   // 2 and 4 are the home screens of releases 10 and 9: the app shows 1, 2, 3 on 10 and 1, 4, 3 on 9.
@@ -94,6 +92,7 @@ const themeSizes = (assets: ReadonlyMap<string, Uint8Array>) =>
     release.file,
     assets.get(`assets/themes/${release.file}`)!.length,
   ]);
+const totalBytes = (sizes: readonly [string, number][]) => sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
 
 /**
  * Stops the build on the icons' faults, on any fault the validator finds, on a theme file whose version suits
@@ -110,7 +109,7 @@ function checkThemes(assets: ReadonlyMap<string, Uint8Array>, iconFaults: readon
       );
     }
   }
-  const together = themeSizes(assets).reduce((sum, [, bytes]) => sum + bytes, 0);
+  const together = totalBytes(themeSizes(assets));
   if (together > MAX_THEMES_BYTES) {
     faults.push(
       `the theme files take ${megabytes(together)} together, more than ${megabytes(MAX_THEMES_BYTES)}`,
@@ -130,7 +129,7 @@ export function writeAssets(root: string): { files: string[]; lines: string[] } 
     files.push(file);
   }
   const sizes = themeSizes(assets);
-  const together = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const together = totalBytes(sizes);
   const sizeLine = `${sizes.map(([file, bytes]) => `${file} ${megabytes(bytes)}`).join(', ')}, ${megabytes(together)} together`;
   return { files, lines: [sizeLine, ...report.lines] };
 }

@@ -55,6 +55,13 @@ export interface Picture {
 export const dataUri = (mime: string, data: Uint8Array) =>
   `data:${mime};base64,${Buffer.from(data).toString('base64')}`;
 
+/** `#AARRGGBB` or `#RRGGBB` as SVG fill and opacity. */
+export function svgFill(color = '#FFFFFFFF'): string {
+  const hex = color.replace('#', '');
+  const alpha = hex.length === 8 ? parseInt(hex.slice(0, 2), 16) / 255 : 1;
+  return `fill="#${hex.slice(-6)}" fill-opacity="${alpha.toFixed(3)}"`;
+}
+
 function sourceFile(fromDir: string, href: string): string {
   const file = resolve(fromDir, href);
   const inside = relative(THEME_DIR, file);

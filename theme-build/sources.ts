@@ -17,8 +17,6 @@ export interface Release {
   frame: string;
   /** The colour glyphs take where they are drawn in currentColor. */
   glyphColor: string;
-  /** Launcher items that differ from the shared ones, for what the launcher draws on the release's tile. */
-  launcher?: Record<string, string | boolean>;
 }
 
 export interface IconApp {
