@@ -257,8 +257,7 @@ export function rawZip(entries: RawEntry[], { zip64Locator = false } = {}): Uint
 }
 
 /** The entries of `files` in their order, for rawZip. */
-export const entriesOf = (files: Files): RawEntry[] =>
-  Object.entries(files).map(([name, data]) => ({ name, data }));
+const entriesOf = (files: Files): RawEntry[] => Object.entries(files).map(([name, data]) => ({ name, data }));
 
 /** The designer tool's package written by rawZip, its modules by fflate, with entries changed. */
 export function rawPackage(change: (outer: RawEntry[], icons: RawEntry[]) => void): Uint8Array {
