@@ -9,6 +9,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { descriptionXml } from '../theme-format/descriptionXml.ts';
 import { MAX_THEME_BYTES } from '../theme-format/format.ts';
+import { emptyBlocks } from '../theme-validator/testThemes.ts';
 import { goal, mb, MB, ms } from './stats.ts';
 
 /**
@@ -181,14 +182,6 @@ function manyLayouts(): Uint8Array {
   const extra: Zippable = {};
   for (let n = 0; n < 20_000; n++) extra[`unlock/drawable-hdpi/p${n}.txt`] = new Uint8Array(0);
   return lockScreen(`<HWTheme>${'<item layout="gone"/>\n'.repeat(20_000)}</HWTheme>`, '<layout/>', extra);
-}
-
-/** Deflate data of `count` empty stored blocks and a final empty one: it unpacks to nothing. */
-function emptyBlocks(count: number): Uint8Array {
-  const blocks = new Uint8Array(count * 5 + 2);
-  for (let i = 0; i < count; i++) blocks.set([0x00, 0x00, 0x00, 0xff, 0xff], i * 5);
-  blocks.set([0x03, 0x00], count * 5);
-  return blocks;
 }
 
 /** 1,000 entries recorded as empty, all pointing at one 38 MB run of empty deflate blocks. */

@@ -34,6 +34,17 @@ export function rescanned(picture: Uint8Array, times: number): Uint8Array {
   ]);
 }
 
+/**
+ * Deflate data that unpacks to nothing however long it is: `count` empty stored blocks, then a final empty one
+ * (RFC 1951, 3.2.4: a stored block's header bits, padded to a byte, then LEN 0 and NLEN 0xFFFF).
+ */
+export function emptyBlocks(count: number): Uint8Array {
+  const blocks = new Uint8Array(count * 5 + 2);
+  for (let i = 0; i < count; i++) blocks.set([0x00, 0x00, 0x00, 0xff, 0xff], i * 5);
+  blocks.set([0x03, 0x00], count * 5);
+  return blocks;
+}
+
 export const png = (width: number, height = width) =>
   new Uint8Array(PNG.sync.write(new PNG({ width, height })));
 
