@@ -45,6 +45,17 @@ export function emptyBlocks(count: number): Uint8Array {
   return blocks;
 }
 
+/** A PNG chunk: length, type, body, and the CRC of type and body. */
+export function pngChunk(type: string, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + body.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, body.length);
+  out.set(utf8(type), 4);
+  out.set(body, 8);
+  view.setUint32(8 + body.length, crc32(out.subarray(4, 8 + body.length)) >>> 0);
+  return out;
+}
+
 export const png = (width: number, height = width) =>
   new Uint8Array(PNG.sync.write(new PNG({ width, height })));
 
