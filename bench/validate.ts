@@ -9,6 +9,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { descriptionXml } from '../theme-format/descriptionXml.ts';
 import { MAX_THEME_BYTES } from '../theme-format/format.ts';
+import { emptyBlocks, pngChunk } from '../theme-validator/testThemes.ts';
 import { goal, mb, MB, ms } from './stats.ts';
 
 /**
@@ -183,14 +184,6 @@ function manyLayouts(): Uint8Array {
   return lockScreen(`<HWTheme>${'<item layout="gone"/>\n'.repeat(20_000)}</HWTheme>`, '<layout/>', extra);
 }
 
-/** Deflate data of `count` empty stored blocks and a final empty one: it unpacks to nothing. */
-function emptyBlocks(count: number): Uint8Array {
-  const blocks = new Uint8Array(count * 5 + 2);
-  for (let i = 0; i < count; i++) blocks.set([0x00, 0x00, 0x00, 0xff, 0xff], i * 5);
-  blocks.set([0x03, 0x00], count * 5);
-  return blocks;
-}
-
 /** 1,000 entries recorded as empty, all pointing at one 38 MB run of empty deflate blocks. */
 function emptyEntries(): Uint8Array {
   const data = emptyBlocks(Math.floor((38 * MB) / 5));
@@ -205,17 +198,6 @@ function emptyEntries(): Uint8Array {
   );
 }
 
-/** A PNG chunk: length, type, body and CRC. */
-function chunk(type: string, body: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + body.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, body.length);
-  out.set(utf8(type), 4);
-  out.set(body, 8);
-  view.setUint32(8 + body.length, crc32(out.subarray(4, 8 + body.length)) >>> 0);
-  return out;
-}
-
 /** A PNG of the given size as 16-bit RGBA, every row of zeros, with `emptyChunks` empty IDAT chunks before its data. */
 function zeroPng(width: number, height: number, emptyChunks = 0): Uint8Array {
   const header = new Uint8Array(13);
@@ -223,13 +205,13 @@ function zeroPng(width: number, height: number, emptyChunks = 0): Uint8Array {
   new DataView(header.buffer).setUint32(4, height);
   header.set([16, 6, 0, 0, 0], 8);
   const rows = new Uint8Array(height * (1 + width * 8));
-  const empty = chunk('IDAT', new Uint8Array(0));
+  const empty = pngChunk('IDAT', new Uint8Array(0));
   return Buffer.concat([
     new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
+    pngChunk('IHDR', header),
     ...Array<Uint8Array>(emptyChunks).fill(empty),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', new Uint8Array(0)),
   ]);
 }
 

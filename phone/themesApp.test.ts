@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { MAX_DESCRIPTION_BYTES } from '../theme-format/descriptionXml.ts';
 import { themeTitle } from './themesApp.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -15,7 +16,7 @@ describe('themeTitle', () => {
     // 8 MB of spaces pack to a few kilobytes; one of 1 GB packs to 1 MB and held the listing for seconds.
     const padded = `<HwTheme><title>Big</title>${' '.repeat(8 * 1024 * 1024)}</HwTheme>`;
     const bytes = theme(padded);
-    expect(bytes.length).toBeLessThan(64 * 1024);
+    expect(bytes.length).toBeLessThan(MAX_DESCRIPTION_BYTES);
     expect(themeTitle(bytes)).toBeNull();
   });
 });

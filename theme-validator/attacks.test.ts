@@ -1,7 +1,7 @@
 import { crc32, deflateRawSync } from 'node:zlib';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { damaged, rawPackage, rawZip, text, utf8, type RawEntry } from './testThemes.ts';
+import { damaged, emptyBlocks, rawPackage, rawZip, text, utf8, type RawEntry } from './testThemes.ts';
 import { validateHwt } from './validateHwt.ts';
 import { listZip } from './zipReader.ts';
 
@@ -57,14 +57,6 @@ function sharedData(
   end.setUint32(16, centralStart, true);
   parts.push(new Uint8Array(end.buffer));
   return Buffer.concat(parts);
-}
-
-/** Deflate data that unpacks to nothing however long it is: empty stored blocks, then a final empty one. */
-function emptyBlocks(count: number): Uint8Array {
-  const blocks = new Uint8Array(count * 5 + 2);
-  for (let i = 0; i < count; i++) blocks.set([0x00, 0x00, 0x00, 0xff, 0xff], i * 5);
-  blocks.set([0x03, 0x00], count * 5);
-  return blocks;
 }
 
 const layoutOf = (layout: string) =>

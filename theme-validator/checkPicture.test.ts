@@ -1,9 +1,9 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { Pictures, type Budgets } from './checkPicture.ts';
 import { MAX_PNG_CHUNKS } from './pngCheck.ts';
-import { noisyPng, rescanned, solidJpeg, type Files } from './testThemes.ts';
+import { noisyPng, pngChunk, rescanned, solidJpeg, type Files } from './testThemes.ts';
 import { ThemeFiles } from './themeFiles.ts';
 
 /** Checks every picture of `files` against `budgets`; the faults and warnings it gives. */
@@ -23,8 +23,7 @@ function check(files: Files, budgets: Partial<Budgets> = {}) {
 
 /** `picture` with `count` empty IDAT chunks put before its own. */
 function withEmptyChunks(picture: Uint8Array, count: number): Uint8Array {
-  const chunk = Uint8Array.from([0, 0, 0, 0, 0x49, 0x44, 0x41, 0x54, 0, 0, 0, 0]);
-  new DataView(chunk.buffer).setUint32(8, crc32(chunk.subarray(4, 8)) >>> 0);
+  const chunk = pngChunk('IDAT', new Uint8Array(0));
   const firstIdat = 8 + 25;
   return Buffer.concat([
     picture.subarray(0, firstIdat),
@@ -35,15 +34,6 @@ function withEmptyChunks(picture: Uint8Array, count: number): Uint8Array {
 
 /** A 16x16 RGBA PNG whose chunks are whole and whose rows name filter type 9, which no decoder knows. */
 function badFilterPng(): Uint8Array {
-  const chunk = (type: string, body: Uint8Array) => {
-    const out = new Uint8Array(12 + body.length);
-    const view = new DataView(out.buffer);
-    view.setUint32(0, body.length);
-    out.set(new TextEncoder().encode(type), 4);
-    out.set(body, 8);
-    view.setUint32(8 + body.length, crc32(out.subarray(4, 8 + body.length)) >>> 0);
-    return out;
-  };
   const header = new Uint8Array(13);
   new DataView(header.buffer).setUint32(0, 16);
   new DataView(header.buffer).setUint32(4, 16);
@@ -53,9 +43,9 @@ function badFilterPng(): Uint8Array {
   const signature = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10]);
   return Buffer.concat([
     signature,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', new Uint8Array(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', new Uint8Array(0)),
   ]);
 }
 

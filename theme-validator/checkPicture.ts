@@ -18,8 +18,8 @@ const JPEG_BUDGET = 40_000_000;
  * JPEG codes each block once, in one scan (38 of the 39 JPEGs of SaKongA/PureIconsForHarmony,
  * MyCodeIsntWorking/HUAWEI_Theme_Elegance-Advanced and CriosChan/SwordArtOnlineEMUITheme; the other,
  * SwordArtOnlineEMUITheme's preview/preview_aod_1.jpg, is progressive in 7 scans); a progressive one visits
- * each block again in each of its scans, which can be thousands of scans of a few bytes each. 40 MP at full colour in a few scans fits; past it, JPEGs are checked without
- * being decoded (walkScans), with a warning.
+ * each block again in each of its scans, which can be thousands of scans of a few bytes each. 40 MP at full
+ * colour in a few scans fits; past it, JPEGs are checked without being decoded (walkScans), with a warning.
  */
 const JPEG_SCAN_BUDGET = 4_000_000;
 /**

@@ -16,6 +16,10 @@ const TEM = 0x01;
 const isRst = (m: number) => m >= 0xd0 && m <= 0xd7;
 /** SOF0..SOF15, leaving out DHT (C4), JPG (C8) and DAC (CC), which share the range. */
 const isSof = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+/** SOF0 and SOF1: baseline and extended sequential, Huffman-coded (table B.1). */
+const isSequentialHuffman = (m: number) => m === 0xc0 || m === 0xc1;
+/** SOF2: progressive, Huffman-coded. */
+const PROGRESSIVE_HUFFMAN = 0xc2;
 
 export interface JpegFrame extends Size {
   /** 8x8 blocks of all components together, counted over whole MCUs as a decoder lays them out. */
@@ -79,8 +83,8 @@ function readFrame(data: Uint8Array, at: number, length: number, marker: number)
  * and arithmetic coding (SOF9 and up) less than a bit per symbol, so those have no floor.
  */
 function leastBitsPerBlock(frame: Frame, spectralStart: number): number {
-  if (frame.marker === 0xc0 || frame.marker === 0xc1) return 2;
-  if (frame.marker === 0xc2 && spectralStart === 0) return 1;
+  if (isSequentialHuffman(frame.marker)) return 2;
+  if (frame.marker === PROGRESSIVE_HUFFMAN && spectralStart === 0) return 1;
   return 0;
 }
 
@@ -212,7 +216,7 @@ export function checkJpeg(data: Uint8Array, walkScans = false): JpegFrame {
           `its scan ${scans} holds ${coded} bytes of image data, fewer than the ${scan.leastBytes} its ${scan.blocks} blocks take at the least`,
         );
       }
-      if (walkScans && (frame.marker === 0xc0 || frame.marker === 0xc1)) {
+      if (walkScans && isSequentialHuffman(frame.marker)) {
         walkSequentialScan(data, end, next, scanLayout(frame, scan, tables, restartInterval));
       }
       frame.scanBlocks += scan.blocks;

@@ -16,7 +16,10 @@ export interface HuffmanTable {
   values: Uint8Array;
 }
 
-/** Reads a DHT segment's tables into `tables`, keyed by class (0 DC, 1 AC) times 16 plus identifier. */
+/**
+ * Reads a DHT segment's tables into `tables`, keyed by the byte that names each (Tc and Th, B.2.4.2): class
+ * (0 DC, 1 AC) times 16 plus identifier.
+ */
 export function readHuffmanTables(
   data: Uint8Array,
   at: number,
@@ -33,7 +36,7 @@ export function readHuffmanTables(
     if (key >> 4 > 1 || (key & 15) > 3 || p + 17 + total > end) {
       throw new Error('its Huffman table segment is broken');
     }
-    tables.set(((key >> 4) << 4) | (key & 15), buildTable(counts, data.slice(p + 17, p + 17 + total)));
+    tables.set(key, buildTable(counts, data.slice(p + 17, p + 17 + total)));
     p += 17 + total;
   }
 }

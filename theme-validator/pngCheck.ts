@@ -82,11 +82,7 @@ export interface UnpackBudget {
  * before anything is unpacked, and pixel data larger than what `budget` has left is checked by its chunks
  * and CRCs alone. Returns the size and whether it was unpacked; throws naming what is broken.
  */
-export function checkPng(
-  data: Uint8Array,
-  maxPixels: number,
-  budget: UnpackBudget = { bytes: Infinity },
-): PngCheck {
+export function checkPng(data: Uint8Array, maxPixels: number, budget: UnpackBudget): PngCheck {
   if (data.length < 8 || SIGNATURE.some((b, i) => data[i] !== b))
     throw new Error('is not a PNG, expected one');
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);

@@ -34,6 +34,28 @@ export function rescanned(picture: Uint8Array, times: number): Uint8Array {
   ]);
 }
 
+/**
+ * Deflate data that unpacks to nothing however long it is: `count` empty stored blocks, then a final empty one
+ * (RFC 1951, 3.2.4: a stored block's header bits, padded to a byte, then LEN 0 and NLEN 0xFFFF).
+ */
+export function emptyBlocks(count: number): Uint8Array {
+  const blocks = new Uint8Array(count * 5 + 2);
+  for (let i = 0; i < count; i++) blocks.set([0x00, 0x00, 0x00, 0xff, 0xff], i * 5);
+  blocks.set([0x03, 0x00], count * 5);
+  return blocks;
+}
+
+/** A PNG chunk: length, type, body, and the CRC of type and body. */
+export function pngChunk(type: string, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + body.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, body.length);
+  out.set(utf8(type), 4);
+  out.set(body, 8);
+  view.setUint32(8 + body.length, crc32(out.subarray(4, 8 + body.length)) >>> 0);
+  return out;
+}
+
 export const png = (width: number, height = width) =>
   new Uint8Array(PNG.sync.write(new PNG({ width, height })));
 
@@ -257,8 +279,7 @@ export function rawZip(entries: RawEntry[], { zip64Locator = false } = {}): Uint
 }
 
 /** The entries of `files` in their order, for rawZip. */
-export const entriesOf = (files: Files): RawEntry[] =>
-  Object.entries(files).map(([name, data]) => ({ name, data }));
+const entriesOf = (files: Files): RawEntry[] => Object.entries(files).map(([name, data]) => ({ name, data }));
 
 /** The designer tool's package written by rawZip, its modules by fflate, with entries changed. */
 export function rawPackage(change: (outer: RawEntry[], icons: RawEntry[]) => void): Uint8Array {

@@ -36,9 +36,10 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 function checkDescription(files: ThemeFiles, report: Report): void {
   const fault = (message: string) => files.fault('description.xml', message);
   const entry = files.entry('description.xml');
+  const recorded = entry ? Math.max(entry.size, entry.compressedSize) : 0;
   // The simulated Themes app lists such a theme as damaged without unpacking it; so does this check.
-  if (entry && Math.max(entry.size, entry.compressedSize) > MAX_DESCRIPTION_BYTES) {
-    const kb = (Math.max(entry.size, entry.compressedSize) / 1024).toFixed(1);
+  if (recorded > MAX_DESCRIPTION_BYTES) {
+    const kb = (recorded / 1024).toFixed(1);
     return fault(
       `is ${kb} KB, expected at most ${MAX_DESCRIPTION_BYTES / 1024} KB: a description holds a few short texts`,
     );
